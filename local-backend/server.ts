@@ -1,0 +1,165 @@
+// The local stand-in of the backend API: an HTTP server holding all its state in memory.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FaultTable, HttpError, Router, readBody, send, type Method, type Reply } from './http';
+import { registerHealth, type HealthState } from './health';
+import { registerAuth, AuthStore } from './auth';
+import { registerNight } from './night';
+
+export interface BackendOptions {
+  port?: number;
+  host?: string;
+  /** Lifetime of access tokens in seconds. */
+  accessTokenTtlSec?: number;
+  /** Serve POST/DELETE "/__control/faults" so other processes can switch faults. */
+  control?: boolean;
+  /** Write one line per request to the console. */
+  log?: boolean;
+}
+
+export interface BackendContext {
+  faults: FaultTable;
+  health: HealthState;
+  auth: AuthStore;
+  /** Every request received, newest last ("POST /auth/refresh"). */
+  requests: Array<{ method: string; path: string; query: string; bearer: string | null }>;
+}
+
+export interface RunningBackend extends BackendContext {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+export function createBackendContext(options: BackendOptions = {}): { ctx: BackendContext; router: Router } {
+  const ctx: BackendContext = {
+    faults: new FaultTable(),
+    health: { mode: 'ready' },
+    auth: new AuthStore({ accessTokenTtlSec: options.accessTokenTtlSec ?? 3600 }),
+    requests: [],
+  };
+  const router = new Router();
+  registerHealth(router, ctx);
+  registerAuth(router, ctx);
+  registerNight(router, ctx);
+  return { ctx, router };
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const { ctx, router } = createBackendContext(options);
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
+      const auth = req.headers.authorization;
+      const bearer = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
+      ctx.requests.push({ method, path: url.pathname, query: url.search, bearer });
+      if (options.log) console.log(`${method} ${url.pathname}`);
+      try {
+        if (options.control && url.pathname === '/__control/faults') {
+          send(res, await controlFaults(ctx, method, await readBody(req)), CORS);
+          return;
+        }
+        const fault = ctx.faults.take(url.pathname);
+        if (fault?.kind === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.delayMs ?? 3000));
+        if (fault?.kind === 'status') {
+          const status = fault.status ?? 500;
+          send(
+            res,
+            fault.body !== undefined ? { status, body: fault.body } : { status, rawText: `Error ${status}` },
+            CORS,
+          );
+          return;
+        }
+        if (fault?.kind === 'badJson') {
+          send(res, { status: 200, rawText: '{"not json', headers: { 'Content-Type': 'application/json' } }, CORS);
+          return;
+        }
+        const found = METHODS.includes(method) ? router.match(method, url.pathname) : { allowed: [] as Method[] };
+        if ('allowed' in found) {
+          send(
+            res,
+            found.allowed.length
+              ? { status: 405, body: { error: 'Method not allowed' } }
+              : { status: 404, body: { error: 'Not found' } },
+            CORS,
+          );
+          return;
+        }
+        const bodyText = await readBody(req);
+        const reply = await found.handler({
+          method: method as Method,
+          path: url.pathname,
+          query: url.searchParams,
+          headers: req.headers,
+          bodyText,
+          params: found.params,
+          bearer,
+        });
+        send(res, reply, CORS);
+      } catch (err) {
+        if (err instanceof HttpError) {
+          send(res, { status: err.status, body: { error: err.message } }, CORS);
+        } else {
+          console.error('local backend: unexpected error', err instanceof Error ? err.message : err);
+          if (!res.headersSent) send(res, { status: 500, body: { error: 'Internal error' } }, CORS);
+        }
+      }
+    })();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    ...ctx,
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function controlFaults(ctx: BackendContext, method: string, bodyText: string): Promise<Reply> {
+  if (method === 'DELETE') {
+    ctx.faults.clear();
+    ctx.health.mode = 'ready';
+    return { status: 204 };
+  }
+  if (method !== 'POST') return { status: 405, body: { error: 'Method not allowed' } };
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    return { status: 400, body: { error: 'Request body is not valid JSON' } };
+  }
+  if (typeof body !== 'object' || body === null) return { status: 400, body: { error: 'Expected an object' } };
+  const { path, fault, health } = body as { path?: unknown; fault?: unknown; health?: unknown };
+  if (health === 'ready' || health === 'not-ready' || health === 'unavailable') ctx.health.mode = health;
+  if (typeof path === 'string' && typeof fault === 'object' && fault !== null) {
+    ctx.faults.set(path, fault as Parameters<FaultTable['set']>[1]);
+  }
+  return { status: 200, body: { ok: true } };
+}

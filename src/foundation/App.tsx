@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaRoot } from '../platform/safeArea/SafeArea';
+import { StatusBarStyle } from '../platform/StatusBarStyle';
+import { AuthProvider } from './auth/AuthProvider';
+import { SidebarProvider } from './sidebar/SidebarProvider';
+import { OnboardingProvider } from './onboarding/OnboardingProvider';
+import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
+import { PlanMapScreen } from '../planning/PlanMapScreen';
+import { OnboardingLayer } from '../onboarding/OnboardingLayer';
+
+export function App() {
+  return (
+    <SafeAreaRoot>
+      <AuthProvider>
+        <Root />
+      </AuthProvider>
+    </SafeAreaRoot>
+  );
+}
+
+export function Root() {
+  return (
+    <SidebarProvider isDarkOutside={false}>
+      <OnboardingProvider>
+        <AppShell />
+      </OnboardingProvider>
+    </SidebarProvider>
+  );
+}
+
+const noop = () => {};
+
+export function AppShell() {
+  return (
+    <View style={styles.shell} testID="app-shell">
+      <SuggestPortalProvider>
+        <PlanMapScreen />
+        <OnboardingLayer onProfileCreated={noop} />
+      </SuggestPortalProvider>
+      <StatusBarStyle barStyle="dark-content" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, position: 'relative', overflow: 'hidden' },
+});

@@ -1,0 +1,3 @@
+export function OnboardingLayer(_props: { onProfileCreated: (profile: unknown) => void }) {
+  return null;
+}

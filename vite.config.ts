@@ -1,0 +1,54 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+const rnShim = fileURLToPath(new URL('./src/platform/reactNativeShim.ts', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: rnShim }],
+    extensions,
+    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext'],
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  build: {
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      input:
+        mode === 'e2e'
+          ? {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              harness: fileURLToPath(new URL('./e2e/harness/index.html', import.meta.url)),
+            }
+          : undefined,
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: {
+      deps: {
+        inline: ['react-native-web', 'react-native-svg', 'react-native-safe-area-context', 'lucide-react-native'],
+      },
+    },
+    deps: {
+      optimizer: {
+        client: {
+          enabled: true,
+          include: ['react-native-web', 'react-native-svg', 'react-native-safe-area-context', 'lucide-react-native'],
+        },
+      },
+    },
+  },
+}));

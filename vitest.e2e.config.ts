@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 90_000,
+    globalSetup: ['e2e/globalSetup.ts'],
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
