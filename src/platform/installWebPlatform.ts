@@ -3,6 +3,9 @@ import { registerDefaultSecureStorage } from './storage/secureStorage';
 import { createWebSecureStorage } from './storage/webSecureStorage';
 import { registerDefaultStatusBar } from './statusBar/statusBar';
 import { createWebStatusBar } from './statusBar/webStatusBar';
+import { registerDefaultForegroundLocation } from './location/location';
+import { createWebForegroundLocation } from './location/webLocation';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
+registerDefaultForegroundLocation(createWebForegroundLocation());
