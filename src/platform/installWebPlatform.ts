@@ -3,9 +3,12 @@ import { registerDefaultSecureStorage } from './storage/secureStorage';
 import { createWebSecureStorage } from './storage/webSecureStorage';
 import { registerDefaultStatusBar } from './statusBar/statusBar';
 import { createWebStatusBar } from './statusBar/webStatusBar';
+import { registerDefaultKeyboard } from './keyboard/keyboard';
+import { createWebKeyboard } from './keyboard/webKeyboard';
 import { registerDefaultForegroundLocation } from './location/location';
 import { createWebForegroundLocation } from './location/webLocation';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
+registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());

@@ -4,12 +4,15 @@ import { registerDefaultSecureStorage } from '../platform/storage/secureStorage'
 import { createMemorySecureStorage } from '../platform/storage/memorySecureStorage';
 import { registerDefaultStatusBar } from '../platform/statusBar/statusBar';
 import { createMemoryStatusBar } from '../platform/statusBar/memoryStatusBar';
+import { registerDefaultKeyboard } from '../platform/keyboard/keyboard';
+import { createMemoryKeyboard } from '../platform/keyboard/memoryKeyboard';
 import { registerDefaultForegroundLocation } from '../platform/location/location';
 import { createMemoryForegroundLocation } from '../platform/location/memoryLocation';
 
 // Unit tests never touch the browser's storage: every run starts on in-memory adapters.
 registerDefaultSecureStorage(createMemorySecureStorage());
 registerDefaultStatusBar(createMemoryStatusBar());
+registerDefaultKeyboard(createMemoryKeyboard());
 // No permission until a test grants one: nothing locates by surprise.
 registerDefaultForegroundLocation(createMemoryForegroundLocation({ permission: 'undetermined' }));
 

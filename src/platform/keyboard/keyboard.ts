@@ -1,0 +1,34 @@
+// The on-screen keyboard: dismissing it, and hearing when it shows or hides.
+
+export type KeyboardEvent =
+  /** `topY`: the y of the keyboard's top edge in window coordinates; `height`: how much it covers. */
+  { type: 'show'; topY: number; height: number } | { type: 'hide' };
+
+export interface KeyboardAdapter {
+  /** Closes the keyboard (the focused text field lets go of it). */
+  dismiss(): void;
+  /** Calls the listener on every show (also when the keyboard's edge moves) and hide; returns the unsubscribe. */
+  subscribe(listener: (event: KeyboardEvent) => void): () => void;
+}
+
+let installed: KeyboardAdapter | null = null;
+let fallback: KeyboardAdapter | null = null;
+
+export function registerDefaultKeyboard(impl: KeyboardAdapter): void {
+  fallback = impl;
+}
+
+export function keyboard(): KeyboardAdapter {
+  const impl = installed ?? fallback;
+  if (!impl) throw new Error('No keyboard adapter installed');
+  return impl;
+}
+
+/** Replaces the keyboard (tests); the returned function puts the previous one back. */
+export function installKeyboard(impl: KeyboardAdapter): () => void {
+  const previous = installed;
+  installed = impl;
+  return () => {
+    installed = previous;
+  };
+}

@@ -1,0 +1,62 @@
+import type { KeyboardAdapter, KeyboardEvent } from './keyboard';
+
+/** A visual viewport shorter than the window by more than this is taken as a keyboard. */
+const KEYBOARD_MIN_HEIGHT = 80;
+
+// Browsers raise no keyboard events; the visual viewport shrinks when an on-screen keyboard
+// covers the page, and its bottom edge is then the keyboard's top edge.
+export function createWebKeyboard(win: Window = window): KeyboardAdapter {
+  const listeners = new Set<(event: KeyboardEvent) => void>();
+  let shown: { topY: number; height: number } | null = null;
+
+  const check = () => {
+    const vv = win.visualViewport;
+    if (!vv) return;
+    const top = vv.offsetTop + vv.height;
+    const covered = win.innerHeight - top;
+    if (covered > KEYBOARD_MIN_HEIGHT) {
+      if (shown !== null && Math.abs(shown.topY - top) < 1) return;
+      shown = { topY: top, height: covered };
+      emit({ type: 'show', ...shown });
+    } else if (shown !== null) {
+      shown = null;
+      emit({ type: 'hide' });
+    }
+  };
+  const emit = (event: KeyboardEvent) => {
+    for (const l of [...listeners]) l(event);
+  };
+  const attach = () => {
+    win.visualViewport?.addEventListener('resize', check);
+    win.visualViewport?.addEventListener('scroll', check);
+    win.addEventListener('resize', check);
+  };
+  const detach = () => {
+    win.visualViewport?.removeEventListener('resize', check);
+    win.visualViewport?.removeEventListener('scroll', check);
+    win.removeEventListener('resize', check);
+    shown = null;
+  };
+
+  return {
+    dismiss() {
+      const active = win.document.activeElement as (Element & { blur?: () => void }) | null;
+      if (active && active !== win.document.body && typeof active.blur === 'function') active.blur();
+    },
+    subscribe(listener) {
+      const first = listeners.size === 0;
+      listeners.add(listener);
+      if (first) {
+        attach();
+        check();
+      } else if (shown !== null) {
+        // A late listener hears the keyboard that is already up.
+        listener({ type: 'show', ...shown });
+      }
+      return () => {
+        if (!listeners.delete(listener)) return;
+        if (listeners.size === 0) detach();
+      };
+    },
+  };
+}
