@@ -5,6 +5,7 @@ import { FaultTable, HttpError, Router, readBody, send, type Method, type Reply 
 import { registerHealth, type HealthState } from './health';
 import { registerAuth, AuthStore } from './auth';
 import { registerNight } from './night';
+import { registerGeocode } from './geocode';
 
 export interface BackendOptions {
   port?: number;
@@ -51,6 +52,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerHealth(router, ctx);
   registerAuth(router, ctx);
   registerNight(router, ctx);
+  registerGeocode(router);
   return { ctx, router };
 }
 
