@@ -1,0 +1,128 @@
+// Geometry shared by the plan map, camera fits, overlays and navigation line data.
+// App state keeps points latitude first; only the map sees longitude-first pairs.
+// Kept free of react-native so Node-side code (local backend, benchmarks) can use it.
+import type { FeatureCollection, LineStringFeature, LngLat, LngLatBounds } from '../../platform/map/types';
+
+/** A latitude-first point as app state and backend replies hold it; parts may be missing. */
+export type LatLonInput = ReadonlyArray<number | null | undefined> | null | undefined;
+
+/** Default camera centre (longitude first). */
+export const LONDON_CENTER: LngLat = [-0.1276, 51.5074];
+
+/** The area where routing is offered. */
+export const GREATER_LONDON_BBOX = { south: 51.2868, west: -0.5104, north: 51.6918, east: 0.334 } as const;
+
+/** Side insets of every camera fit, in screen points. */
+export const MAP_FIT_PAD = { left: 28, right: 78 } as const;
+
+/** Added to route and walk line styles so they keep their full colour under a lit basemap. */
+export const LINE_EMISSIVE = { lineEmissiveStrength: 1 } as const;
+
+// A coordinate that is not a finite number would reach the map engine as NaN (and make a fit
+// throw), so it counts as missing.
+function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export function latLonToLngLat(point: LatLonInput): LngLat | null {
+  if (!point || point.length < 2) return null;
+  const [lat, lon] = point;
+  if (!finite(lat) || !finite(lon)) return null;
+  return [lon, lat];
+}
+
+export function lngLatToLatLon(
+  point: ReadonlyArray<number | null | undefined> | null | undefined,
+): [number, number] | null {
+  if (!point || point.length < 2) return null;
+  const [lon, lat] = point;
+  if (!finite(lat) || !finite(lon)) return null;
+  return [lat, lon];
+}
+
+export function pathToLineCoords(path: ReadonlyArray<LatLonInput> | null | undefined): LngLat[] | null {
+  if (!path || path.length < 2) return null;
+  const coords: LngLat[] = [];
+  for (const point of path) {
+    const c = latLonToLngLat(point);
+    if (c) coords.push(c);
+  }
+  return coords.length < 2 ? null : coords;
+}
+
+export function pathToLineGeoJSON(
+  path: ReadonlyArray<LatLonInput> | null | undefined,
+  properties: Record<string, unknown> = {},
+): FeatureCollection {
+  const coords = pathToLineCoords(path);
+  if (!coords) return { type: 'FeatureCollection', features: [] };
+  const feature: LineStringFeature = {
+    type: 'Feature',
+    properties,
+    geometry: { type: 'LineString', coordinates: coords },
+  };
+  return { type: 'FeatureCollection', features: [feature] };
+}
+
+class BoundsBuilder {
+  private minLng = Infinity;
+  private minLat = Infinity;
+  private maxLng = -Infinity;
+  private maxLat = -Infinity;
+  private seen = false;
+
+  add(lng: number, lat: number): void {
+    this.seen = true;
+    if (lng < this.minLng) this.minLng = lng;
+    if (lng > this.maxLng) this.maxLng = lng;
+    if (lat < this.minLat) this.minLat = lat;
+    if (lat > this.maxLat) this.maxLat = lat;
+  }
+
+  result(): LngLatBounds | null {
+    return this.seen ? { ne: [this.maxLng, this.maxLat], sw: [this.minLng, this.minLat] } : null;
+  }
+}
+
+export function boundsFromPaths(
+  paths: ReadonlyArray<ReadonlyArray<LatLonInput> | null | undefined> | null | undefined,
+): LngLatBounds | null {
+  const b = new BoundsBuilder();
+  for (const path of paths ?? []) {
+    for (const [lng, lat] of pathToLineCoords(path) ?? []) b.add(lng, lat);
+  }
+  return b.result();
+}
+
+// Numbers, or texts that read as numbers. null, booleans and empty texts are not coordinates
+// (Number(null) would put a point at 0°, 0°).
+function toFiniteNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export function boundsFromLatLonPoints(
+  points: ReadonlyArray<{ readonly lat?: unknown; readonly lon?: unknown } | null | undefined> | null | undefined,
+): LngLatBounds | null {
+  const b = new BoundsBuilder();
+  for (const p of points ?? []) {
+    if (!p) continue;
+    const lat = toFiniteNumber(p.lat);
+    const lon = toFiniteNumber(p.lon);
+    if (lat !== null && lon !== null) b.add(lon, lat);
+  }
+  return b.result();
+}
+
+export function isInGreaterLondon(lat: number, lon: number): boolean {
+  const box = GREATER_LONDON_BBOX;
+  return lat >= box.south && lat <= box.north && lon >= box.west && lon <= box.east;
+}
+
+export function lightPresetForTheme(mode: string | null | undefined): 'day' | 'night' {
+  return mode === 'dark' ? 'night' : 'day';
+}
