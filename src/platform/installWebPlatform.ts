@@ -3,6 +3,8 @@ import { registerDefaultSecureStorage } from './storage/secureStorage';
 import { createWebSecureStorage } from './storage/webSecureStorage';
 import { registerDefaultStatusBar } from './statusBar/statusBar';
 import { createWebStatusBar } from './statusBar/webStatusBar';
+import { registerDefaultColorScheme } from './colorScheme/colorScheme';
+import { createWebColorScheme } from './colorScheme/webColorScheme';
 import { registerDefaultKeyboard } from './keyboard/keyboard';
 import { createWebKeyboard } from './keyboard/webKeyboard';
 import { registerDefaultForegroundLocation } from './location/location';
@@ -10,5 +12,6 @@ import { createWebForegroundLocation } from './location/webLocation';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
+registerDefaultColorScheme(createWebColorScheme());
 registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());

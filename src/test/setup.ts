@@ -4,6 +4,8 @@ import { registerDefaultSecureStorage } from '../platform/storage/secureStorage'
 import { createMemorySecureStorage } from '../platform/storage/memorySecureStorage';
 import { registerDefaultStatusBar } from '../platform/statusBar/statusBar';
 import { createMemoryStatusBar } from '../platform/statusBar/memoryStatusBar';
+import { registerDefaultColorScheme } from '../platform/colorScheme/colorScheme';
+import { createMemoryColorScheme } from '../platform/colorScheme/memoryColorScheme';
 import { registerDefaultKeyboard } from '../platform/keyboard/keyboard';
 import { createMemoryKeyboard } from '../platform/keyboard/memoryKeyboard';
 import { registerDefaultForegroundLocation } from '../platform/location/location';
@@ -12,6 +14,7 @@ import { createMemoryForegroundLocation } from '../platform/location/memoryLocat
 // Unit tests never touch the browser's storage: every run starts on in-memory adapters.
 registerDefaultSecureStorage(createMemorySecureStorage());
 registerDefaultStatusBar(createMemoryStatusBar());
+registerDefaultColorScheme(createMemoryColorScheme('light'));
 registerDefaultKeyboard(createMemoryKeyboard());
 // No permission until a test grants one: nothing locates by surprise.
 registerDefaultForegroundLocation(createMemoryForegroundLocation({ permission: 'undetermined' }));
