@@ -2,11 +2,12 @@
 // flags, the onboarding theme and the tour's shared state. `OnboardingProvider` supplies it.
 import { createContext, useContext } from 'react';
 import type { SessionUser } from '../api/session';
+import type { ThemeMode } from '../stores/preferenceStores';
 import type { TutorialSignals } from './tutorialSignals';
 
 export type OnboardingPhase = 'booting' | 'welcome' | 'signup' | 'wizard' | 'tutorial' | 'done';
 
-export type OnboardingThemeMode = 'light' | 'dark';
+export type OnboardingThemeMode = ThemeMode;
 
 /** The riding profile made in the onboarding wizard, waiting for the plan screen to activate it. */
 export interface OnboardingProfile {
