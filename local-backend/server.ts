@@ -6,6 +6,7 @@ import { registerHealth, type HealthState } from './health';
 import { registerAuth, AuthStore } from './auth';
 import { registerNight } from './night';
 import { registerGeocode } from './geocode';
+import { registerRoute } from './route';
 
 export interface BackendOptions {
   port?: number;
@@ -53,6 +54,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerAuth(router, ctx);
   registerNight(router, ctx);
   registerGeocode(router);
+  registerRoute(router, ctx);
   return { ctx, router };
 }
 
