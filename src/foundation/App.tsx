@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaRoot } from '../platform/safeArea/SafeArea';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
-import { AuthProvider } from './auth/AuthProvider';
+import { AuthProvider, useAuth } from './auth/AuthProvider';
+import { useNightStatus } from './nightStatus';
 import { SidebarProvider } from './sidebar/SidebarProvider';
 import { OnboardingProvider } from './onboarding/OnboardingProvider';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
@@ -19,8 +20,10 @@ export function App() {
 }
 
 export function Root() {
+  const { session } = useAuth();
+  const isDarkOutside = useNightStatus(session?.access_token ?? null);
   return (
-    <SidebarProvider isDarkOutside={false}>
+    <SidebarProvider isDarkOutside={isDarkOutside}>
       <OnboardingProvider>
         <AppShell />
       </OnboardingProvider>
