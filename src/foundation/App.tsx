@@ -8,6 +8,7 @@ import { OnboardingProvider } from './onboarding/OnboardingProvider';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
 import { PlanMapScreen } from '../planning/PlanMapScreen';
 import { OnboardingLayer } from '../onboarding/OnboardingLayer';
+import { useChrome } from './theme/useChrome';
 
 export function App() {
   return (
@@ -34,13 +35,15 @@ export function Root() {
 const noop = () => {};
 
 export function AppShell() {
+  // The theme in force: the onboarding theme until onboarding is done, the rider's own after.
+  const { themeMode, c } = useChrome();
   return (
-    <View style={styles.shell} testID="app-shell">
+    <View style={[styles.shell, { backgroundColor: c.mapFallback }]} testID="app-shell">
       <SuggestPortalProvider>
         <PlanMapScreen />
         <OnboardingLayer onProfileCreated={noop} />
       </SuggestPortalProvider>
-      <StatusBarStyle barStyle="dark-content" />
+      <StatusBarStyle barStyle={themeMode === 'dark' ? 'light-content' : 'dark-content'} />
     </View>
   );
 }
