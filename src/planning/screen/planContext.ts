@@ -1,0 +1,128 @@
+// The pieces every part of the plan screen's controller shares: the state store, the latest
+// outside inputs, the map handles and the timers.
+import type { CameraCommand, CameraHandle, MapViewHandle } from '../../platform/map/types';
+import type { ForegroundLocation } from '../../platform/location/location';
+import type { OnboardingPhase } from '../../foundation/onboarding/onboardingContext';
+import type { AlertDismiss, AlertPush } from '../alerts/useAlertPill';
+import type { FetchRouteOptions } from '../route/fetchRoute';
+import type { RouteResult, Units } from '../route/routeTypes';
+import { HIRE_FLOW_OFF, type HireFlow } from './hireFlow';
+import { initialPlanState, type DepartMode, type PlanState } from './planState';
+
+export interface OnboardingView {
+  /** Null when the app has no onboarding layer. */
+  phase: OnboardingPhase | null;
+  tutorialMapPass: boolean;
+}
+
+export interface WindowRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the controller needs from outside; the screen hands in the current values on every render. */
+export interface PlanDeps {
+  fetchRoute(options: FetchRouteOptions): Promise<RouteResult>;
+  pushAlert: AlertPush;
+  dismissAlert: AlertDismiss;
+  dismissKeyboard(): void;
+  units(): Units;
+  onboarding(): OnboardingView;
+  hire(): HireFlow;
+  location(): ForegroundLocation;
+  now(): number;
+  /** Runs the callback at the next display frame. */
+  nextFrame(callback: () => void): void;
+}
+
+export type StatePatch = Partial<PlanState> | ((s: PlanState) => Partial<PlanState>);
+
+export interface PlanContext {
+  get(): PlanState;
+  set(patch: StatePatch): void;
+  subscribe(listener: () => void): () => void;
+  deps: PlanDeps;
+  /** The departure as last chosen, ahead of what has been drawn. */
+  latestDepart: { mode: DepartMode; iso: string | null };
+  refs: {
+    camera: CameraHandle | null;
+    mapView: MapViewHandle | null;
+    measureContainer: (() => Promise<WindowRect | null>) | null;
+  };
+  camera(command: CameraCommand | null): void;
+  /** A timer that `dispose` clears. */
+  later(ms: number, run: () => void): () => void;
+  disposed: boolean;
+  dispose(): void;
+}
+
+const unset = (what: string) => () => {
+  throw new Error(`${what} is not wired`);
+};
+
+export const DEFAULT_DEPS: PlanDeps = {
+  fetchRoute: unset('fetchRoute'),
+  pushAlert: () => {},
+  dismissAlert: () => {},
+  dismissKeyboard: () => {},
+  units: () => 'metric',
+  onboarding: () => ({ phase: null, tutorialMapPass: false }),
+  hire: () => HIRE_FLOW_OFF,
+  location: unset('location'),
+  now: () => Date.now(),
+  nextFrame: (callback) => {
+    setTimeout(callback, 16);
+  },
+};
+
+export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial<PlanState> = {}): PlanContext {
+  let state: PlanState = { ...initialPlanState(), ...initial };
+  const listeners = new Set<() => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const ctx: PlanContext = {
+    get: () => state,
+    set(patch) {
+      const change = typeof patch === 'function' ? patch(state) : patch;
+      const keys = Object.keys(change) as (keyof PlanState)[];
+      if (keys.every((k) => Object.is(state[k], change[k]))) return;
+      state = { ...state, ...change };
+      for (const l of [...listeners]) l();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    deps: { ...DEFAULT_DEPS, ...deps },
+    latestDepart: { mode: state.departMode, iso: state.departAtIso },
+    refs: { camera: null, mapView: null, measureContainer: null },
+    camera(command) {
+      const cam = ctx.refs.camera;
+      if (!cam || !command) return;
+      if (command.type === 'fitBounds') cam.fitBounds(command.bounds, command.insets, command.durationMs);
+      else if (command.type === 'flyTo') cam.flyTo(command.center, command.durationMs, command.zoom);
+      else cam.setCamera(command.stop);
+    },
+    later(ms, run) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        run();
+      }, ms);
+      timers.add(t);
+      return () => {
+        clearTimeout(t);
+        timers.delete(t);
+      };
+    },
+    disposed: false,
+    dispose() {
+      ctx.disposed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentAlternative, islandShown, legCountOf } from './planState';
+import { P1, P2, P3, alt, hireOn, makeHarness, routeSuccess, type Harness } from './testing';
+import type { LatLon } from '../planTypes';
+
+const START: LatLon = [51.5, -0.12];
+const END: LatLon = [51.52, -0.09];
+const ready = { start: START, end: END, startLabel: 'A', endLabel: 'B' };
+
+function shownRoute(h: Harness) {
+  return { safest: h.state().safest, revealed: h.state().routeRevealed };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Get route', () => {
+  it('sends the waypoints, stops, profile, bike and a chosen departure', async () => {
+    const h = makeHarness({
+      ...ready,
+      vias: [{ id: 'v', coord: [51.51, -0.1], label: 'Stop' }],
+      activeProfileId: 'p1',
+      bikeType: 'road',
+      mapPickTarget: 'end',
+    });
+    h.controller.onDepartChange('depart_at', '2030-06-01T09:00:00+01:00');
+    await h.controller.onGetRoute();
+    expect(h.fetchRoute).toHaveBeenCalledWith({
+      start: START,
+      end: END,
+      vias: [[51.51, -0.1]],
+      profileId: 'p1',
+      bikeType: 'road',
+      departAtIso: '2030-06-01T09:00:00+01:00',
+      purpose: 'commit',
+    });
+    expect(h.state().mapPickTarget).toBeNull();
+    expect(h.keyboardDismissals()).toBe(1);
+  });
+
+  it('does nothing without a start or destination', async () => {
+    const h = makeHarness({ start: START });
+    await h.controller.onGetRoute();
+    expect(h.fetchRoute).not.toHaveBeenCalled();
+  });
+
+  it('begins the pick-up step instead of a request in hire mode', async () => {
+    const h = makeHarness(ready);
+    h.hire.current = hireOn();
+    await h.controller.onGetRoute();
+    expect(h.hire.current.beginPickupStep).toHaveBeenCalledTimes(1);
+    expect(h.fetchRoute).not.toHaveBeenCalled();
+  });
+
+  it('shows a three-leg reply one leg at a time and frames all three legs', async () => {
+    const h = makeHarness(ready);
+    h.fetchRoute.mockResolvedValue(
+      routeSuccess({
+        safest: { path: [...P1, ...P2, ...P3] },
+        legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }, { safest: { path: P3 } }],
+      }),
+    );
+    await h.controller.onGetRoute();
+    const s = h.state();
+    expect(s.routeLegs).toHaveLength(3);
+    expect(legCountOf(s)).toBe(3);
+    expect(currentAlternative(s)?.path).toEqual(P1);
+    expect(islandShown(s)).toBe(true);
+    expect(h.camera.commands.at(-1)).toEqual({
+      type: 'fitBounds',
+      bounds: { ne: [-0.09, 51.52], sw: [-0.12, 51.5] },
+      insets: { top: 190, right: 78, bottom: 148, left: 28 },
+      durationMs: 500,
+    });
+    h.controller.setActiveLegIndex(2);
+    expect(currentAlternative(h.state())?.path).toEqual(P3);
+  });
+
+  it('treats a one-leg reply as the whole trip', async () => {
+    const h = makeHarness(ready);
+    const whole = [...P1, ...P2];
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: whole }, legs: [{ safest: { path: P1 } }] }));
+    await h.controller.onGetRoute();
+    const s = h.state();
+    expect(s.routeLegs).toHaveLength(1);
+    expect(legCountOf(s)).toBe(1);
+    expect(currentAlternative(s)?.path).toEqual(whole);
+  });
+
+  it('frames the chosen start too when the route was snapped away from it', async () => {
+    const h = makeHarness({ ...ready, start: [51.49, -0.13] });
+    await h.controller.onGetRoute();
+    expect(h.camera.commands.at(-1)).toMatchObject({ bounds: { sw: [-0.13, 51.49] } });
+  });
+
+  it('keeps the island hidden for a reply without a route and frames the waypoints alone', async () => {
+    const h = makeHarness(ready);
+    h.fetchRoute.mockResolvedValue(routeSuccess({ meta: { snap: { end: { far: true, distance_m: 300 } } } }));
+    await h.controller.onGetRoute();
+    expect(h.state().routeRevealed).toBe(false);
+    expect(islandShown(h.state())).toBe(false);
+    expect(h.alert()?.message).toBe(
+      'Mapped end is 300 m from the original location. Check accuracy. You can still use this route.',
+    );
+    expect(h.camera.commands.at(-1)).toMatchObject({ bounds: { ne: [-0.09, 51.52], sw: [-0.12, 51.5] } });
+  });
+
+  it('words a far snap of the start and stop 2 in one warning', async () => {
+    const h = makeHarness(ready);
+    h.fetchRoute.mockResolvedValue(
+      routeSuccess({
+        safest: { path: P1 },
+        meta: {
+          snap: {
+            start: { far: true, distance_m: 120 },
+            vias: [
+              { far: false, distance_m: 900 },
+              { far: true, distance_m: 85 },
+            ],
+            end: { far: false, distance_m: 5 },
+          },
+        },
+      }),
+    );
+    await h.controller.onGetRoute();
+    expect(h.alert()).toMatchObject({
+      type: 'warning',
+      message:
+        'Mapped locations are far from the originals (start is 120 m; stop 2 is 85 m). Check accuracy. You can still use this route.',
+    });
+  });
+
+  const traffic = {
+    disruption_typed: [
+      { kind: 'traffic', path: P1, length_m: 1000 },
+      { kind: 'traffic', path: P2, length_m: 240 },
+    ],
+  };
+
+  it.each([
+    ['2 hours ahead', 2 * 3600_000, 'Live traffic not applied for future departures'],
+    ['20 minutes ahead', 20 * 60_000, 'Traffic on this route — 1.2 km'],
+  ])('1240 m of traffic, departure %s (%i ms ahead): the rider sees only "%s"', async (_name, ahead, shown) => {
+    const h = makeHarness(ready);
+    h.clock.now = Date.parse('2030-06-01T08:00:00Z');
+    h.controller.onDepartChange('depart_at', new Date(h.clock.now + ahead).toISOString());
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P1, ...traffic } }));
+    await h.controller.onGetRoute();
+    expect(h.alert()?.message).toBe(shown);
+  });
+
+  it.each([
+    [
+      'a failure result',
+      async () => ({ ok: false as const, error: 'Route failed (502)', status: 502 }),
+      'Route failed (502)',
+    ],
+    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a thrown non-error', async () => Promise.reject('boom'), 'boom'],
+  ])('%s shows an error, clears the shown route and ends busy', async (_name, reply, message) => {
+    const h = makeHarness(ready);
+    await h.controller.onGetRoute();
+    expect(h.state().routeRevealed).toBe(true);
+    h.hire.current = hireOn({ santanderModeRef: { current: false } });
+    h.fetchRoute.mockImplementation(reply);
+    const pending = h.controller.onGetRoute();
+    expect(h.state().busy).toBe(true);
+    await pending;
+    expect(h.alert()).toMatchObject({ type: 'error', message });
+    expect(shownRoute(h)).toEqual({ safest: null, revealed: false });
+    expect(h.state().busy).toBe(false);
+    expect(h.hire.current.resetHireState).toHaveBeenCalled();
+  });
+
+  it('dismisses the current alert when a request starts and keeps the old route drawn until the reply', async () => {
+    const h = makeHarness(ready);
+    await h.controller.onGetRoute();
+    const old = h.state().safest;
+    h.controller.update({ mapPickTarget: null });
+    let answer: (r: Awaited<ReturnType<typeof h.fetchRoute>>) => void = () => {};
+    h.fetchRoute.mockImplementation(() => new Promise((r) => (answer = r)));
+    const pending = h.controller.requestRoute(START, END, []);
+    expect(h.state().safest).toBe(old);
+    answer(routeSuccess({ safest: { path: P2 } }));
+    await pending;
+    expect(h.state().safest?.path).toEqual(P2);
+  });
+
+  it('shows a reply that arrives after the waypoints were edited', async () => {
+    const h = makeHarness(ready);
+    let answer: (r: Awaited<ReturnType<typeof h.fetchRoute>>) => void = () => {};
+    h.fetchRoute.mockImplementation(() => new Promise((r) => (answer = r)));
+    const pending = h.controller.onGetRoute();
+    h.controller.onChangeWaypoints({ start: START, end: [51.6, -0.2], startLabel: 'A', endLabel: 'C' });
+    answer(routeSuccess({ safest: { path: P1 } }));
+    await pending;
+    expect(h.state().routeRevealed).toBe(true);
+  });
+});
+
+describe('island refit', () => {
+  async function withLegs() {
+    const h = makeHarness(ready);
+    h.fetchRoute.mockResolvedValue(
+      routeSuccess({ safest: { path: P1 }, legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }] }),
+    );
+    await h.controller.onGetRoute();
+    h.camera.commands.length = 0;
+    return h;
+  }
+
+  it('refits 400 ms after expanding with the expanded inset', async () => {
+    const h = await withLegs();
+    h.controller.onIslandExpandedChange(true);
+    expect(h.state().islandExpanded).toBe(true);
+    vi.advanceTimersByTime(399);
+    expect(h.camera.commands).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(h.camera.commands).toEqual([expect.objectContaining({ insets: expect.objectContaining({ bottom: 270 }) })]);
+  });
+
+  it('runs only the collapse refit, 120 ms after a collapse within 400 ms of expanding', async () => {
+    const h = await withLegs();
+    h.controller.onIslandExpandedChange(true);
+    vi.advanceTimersByTime(200);
+    h.controller.onIslandExpandedChange(false);
+    vi.advanceTimersByTime(119);
+    expect(h.camera.commands).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1000);
+    expect(h.camera.commands).toEqual([expect.objectContaining({ insets: expect.objectContaining({ bottom: 148 }) })]);
+  });
+
+  it('frames the hire walks with the ride', async () => {
+    const h = makeHarness({ ...ready, safest: alt(P2), routeRevealed: true });
+    h.hire.current = hireOn({
+      walkStartPath: [
+        [51.49, -0.13],
+        [51.5, -0.12],
+      ],
+      walkEndPath: [
+        [51.52, -0.09],
+        [51.53, -0.08],
+      ],
+    });
+    h.controller.refitRoute('collapsed');
+    expect(h.camera.commands.at(-1)).toMatchObject({ bounds: { ne: [-0.08, 51.53], sw: [-0.13, 51.49] } });
+  });
+});

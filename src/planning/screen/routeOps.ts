@@ -1,0 +1,165 @@
+// The route road: Get route, the request and its reply, warnings, clearing, and the camera fits.
+import type { RouteAlternative, RouteMeta } from '../route/routeTypes';
+import { pathToLineCoords, type LatLonInput } from '../map/geometry';
+import type { LatLon, ViaStop } from '../planTypes';
+import type { PlanContext } from './planContext';
+import {
+  fitHireStationsCommand,
+  fitRouteCommand,
+  flyToCommand,
+  type IslandFitState,
+  type StationPoint,
+} from './cameraFits';
+import { CLEARED_ROUTE_VISUALS, legCountOf, legPaths } from './planState';
+import { FUTURE_DEPARTURE_TEXT, farSnapMessage, isFutureDeparture, trafficMessage } from './routeWarnings';
+
+/** Delay of the refit after the island opens (its animation runs first) and after it closes. */
+export const ISLAND_REFIT_EXPAND_MS = 400;
+export const ISLAND_REFIT_COLLAPSE_MS = 120;
+
+type Path = ReadonlyArray<LatLonInput> | null | undefined;
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    const m = (e as { message: string }).message;
+    if (m) return m;
+  }
+  return String(e);
+}
+
+export function createRouteOps(ctx: PlanContext) {
+  const { get, set } = ctx;
+  let pendingRefit: (() => void) | null = null;
+
+  const clearRouteVisuals = () => set({ ...CLEARED_ROUTE_VISUALS });
+
+  const clearRoute = () => {
+    clearRouteVisuals();
+    ctx.deps.hire().resetHireState();
+  };
+
+  const flyTo = (point: LatLonInput) => ctx.camera(flyToCommand(point));
+
+  const fitRoute = (paths: readonly Path[], island: IslandFitState = 'collapsed') => {
+    const s = get();
+    ctx.camera(fitRouteCommand(paths, [s.start, s.end, ...s.vias.map((v) => v.coord)], island));
+  };
+
+  const refitRoute = (island: IslandFitState = 'collapsed') => {
+    const s = get();
+    if (legCountOf(s) > 1) {
+      fitRoute(legPaths(s), island);
+      return;
+    }
+    if (s.safest && s.safest.path.length > 0) {
+      const hire = ctx.deps.hire();
+      fitRoute([hire.walkStartPath, s.safest.path, hire.walkEndPath], island);
+    }
+  };
+
+  /** The island's own expand and collapse: the camera follows once the island has moved. */
+  const onIslandExpandedChange = (expanded: boolean) => {
+    set({ islandExpanded: expanded });
+    pendingRefit?.();
+    pendingRefit = ctx.later(expanded ? ISLAND_REFIT_EXPAND_MS : ISLAND_REFIT_COLLAPSE_MS, () => {
+      pendingRefit = null;
+      refitRoute(expanded ? 'expanded' : 'collapsed');
+    });
+  };
+
+  const fitHireStations = (origin: LatLon | null, stations: readonly StationPoint[]) =>
+    ctx.camera(fitHireStationsCommand(origin, stations));
+
+  const fitHireRoute = (walkStart: Path, ride: Path, walkEnd: Path) =>
+    fitRoute([walkStart, ride, walkEnd], 'collapsed');
+
+  const maybeAlertFarSnap = (meta: RouteMeta | null | undefined) => {
+    const message = farSnapMessage(meta, ctx.deps.units());
+    if (message) ctx.deps.pushAlert({ type: 'warning', message });
+  };
+
+  const maybeAlertTraffic = (alt: RouteAlternative | null | undefined) => {
+    const message = trafficMessage(alt, ctx.deps.units());
+    if (message) ctx.deps.pushAlert({ type: 'warning', message });
+  };
+
+  const requestRoute = async (start: LatLon, end: LatLon, vias: readonly ViaStop[]) => {
+    set({ busy: true });
+    ctx.deps.dismissAlert();
+    try {
+      const s = get();
+      const depart = ctx.latestDepart;
+      const result = await ctx.deps.fetchRoute({
+        start,
+        end,
+        vias: vias.map((v) => v.coord),
+        profileId: s.activeProfileId,
+        bikeType: s.bikeType,
+        departAtIso: depart.mode === 'depart_at' ? depart.iso : null,
+        purpose: 'commit',
+      });
+      if (!result.ok) {
+        ctx.deps.pushAlert({ type: 'error', message: result.error });
+        clearRoute();
+        return;
+      }
+      const reply = result.data;
+      const safest = reply.safest ?? null;
+      const routeLegs = Array.isArray(reply.legs) && reply.legs.length > 0 ? reply.legs : null;
+      set((now) => ({
+        safest,
+        routeLegs,
+        activeLegIndex: 0,
+        // A change of the shown leg drops what pointed into the old one.
+        ...(now.activeLegIndex !== 0 ? { activeTap: null, routeHover: null } : {}),
+        routeRevealed: safest !== null,
+        islandExpanded: false,
+        overlayMode: 'cycle',
+      }));
+      maybeAlertFarSnap(reply.meta);
+      maybeAlertTraffic(safest);
+      const latest = ctx.latestDepart;
+      if (isFutureDeparture(latest.mode, latest.iso, ctx.deps.now())) {
+        ctx.deps.pushAlert({ type: 'warning', message: FUTURE_DEPARTURE_TEXT });
+      }
+      const paths = legPaths({ routeLegs });
+      fitRoute(paths.filter((p) => pathToLineCoords(p)).length >= 2 ? paths : [safest?.path]);
+    } catch (e) {
+      ctx.deps.pushAlert({ type: 'error', message: errorText(e) });
+      clearRoute();
+    } finally {
+      set({ busy: false });
+    }
+  };
+
+  const onGetRoute = async () => {
+    const s = get();
+    if (!s.start || !s.end) return;
+    set({ mapPickTarget: null });
+    ctx.deps.dismissKeyboard();
+    const hire = ctx.deps.hire();
+    if (hire.santanderModeRef.current) {
+      hire.beginPickupStep();
+      return;
+    }
+    await requestRoute(s.start, s.end, s.vias);
+  };
+
+  return {
+    clearRouteVisuals,
+    clearRoute,
+    flyTo,
+    fitRoute,
+    refitRoute,
+    onIslandExpandedChange,
+    fitHireStations,
+    fitHireRoute,
+    maybeAlertFarSnap,
+    maybeAlertTraffic,
+    requestRoute,
+    onGetRoute,
+  };
+}
+
+export type RouteOps = ReturnType<typeof createRouteOps>;
