@@ -1,5 +1,14 @@
-// Pages built only for end-to-end tests (never shipped): ?page=<name> picks one.
+// Pages built only for end-to-end tests (never shipped): ?page=<name> picks one (see registry.ts).
 import '../../src/platform/installWebPlatform';
+import { registerRootComponent } from '../../src/platform/registerRoot';
+import { HARNESS_PAGES } from './registry';
 
+const name = new URLSearchParams(window.location.search).get('page') ?? '';
+const load = HARNESS_PAGES[name];
 const root = document.getElementById('root');
-if (root) root.textContent = 'harness';
+
+if (load) {
+  void load().then((page) => registerRootComponent('harness', page.default));
+} else if (root) {
+  root.textContent = `No harness page "${name}". Pages: ${Object.keys(HARNESS_PAGES).join(', ')}`;
+}

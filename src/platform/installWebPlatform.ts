@@ -9,9 +9,12 @@ import { registerDefaultKeyboard } from './keyboard/keyboard';
 import { createWebKeyboard } from './keyboard/webKeyboard';
 import { registerDefaultForegroundLocation } from './location/location';
 import { createWebForegroundLocation } from './location/webLocation';
+import { registerDefaultMapKit } from './map/mapKit';
+import { webMapKit } from './map/web/webMapKit';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
 registerDefaultColorScheme(createWebColorScheme());
 registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());
+registerDefaultMapKit(webMapKit);

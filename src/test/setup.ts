@@ -10,6 +10,8 @@ import { registerDefaultKeyboard } from '../platform/keyboard/keyboard';
 import { createMemoryKeyboard } from '../platform/keyboard/memoryKeyboard';
 import { registerDefaultForegroundLocation } from '../platform/location/location';
 import { createMemoryForegroundLocation } from '../platform/location/memoryLocation';
+import { registerDefaultMapKit } from '../platform/map/mapKit';
+import { createMemoryMapKit } from '../platform/map/memoryMapKit';
 
 // Unit tests never touch the browser's storage: every run starts on in-memory adapters.
 registerDefaultSecureStorage(createMemorySecureStorage());
@@ -18,6 +20,8 @@ registerDefaultColorScheme(createMemoryColorScheme('light'));
 registerDefaultKeyboard(createMemoryKeyboard());
 // No permission until a test grants one: nothing locates by surprise.
 registerDefaultForegroundLocation(createMemoryForegroundLocation({ permission: 'undetermined' }));
+// Maps draw into a memory scene; a test that reads the scene wraps its tree in its own MapKitProvider.
+registerDefaultMapKit(createMemoryMapKit());
 
 afterEach(() => {
   cleanup();

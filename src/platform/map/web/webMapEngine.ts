@@ -1,0 +1,511 @@
+// Mirrors a map scene onto maplibre-gl: the basemap style (or a plain background), the app's
+// sources and layers in scene order above the basemap, DOM markers, the puck, follow mode, camera
+// commands, and presses and camera changes back to the map view's handlers.
+import {
+  Map as MaplibreMap,
+  Marker,
+  type GeoJSONSource as MaplibreGeoJSONSource,
+  type GeoJSONSourceSpecification,
+  type LayerSpecification,
+  type MapMouseEvent,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import type { MapScene, SceneBasemap, SceneLayer, SceneMarker, ScenePuck } from '../scene';
+import type { CameraCommand, CameraState, GeoJSONData, LngLat, MapFeature, MapViewProps, ScreenPoint } from '../types';
+
+export interface BasemapSettings {
+  mapStyleUrl: string;
+  mapStyleDayUrl: string;
+  mapStyleNightUrl: string;
+}
+
+type ViewProps = Omit<MapViewProps, 'children' | 'style' | 'testID'>;
+
+const BACKGROUND_LAYER = 'map-kit-background';
+const DEFAULT_BACKGROUND = '#e8eef4';
+const TOUCHABLE_MARKER = 'data-map-kit-touchable';
+const PUCK_BASE_PX = 50;
+
+/** The style URL for a preset: its own, else the shared one, else the other preset's; null: none. */
+export function basemapStyleUrl(basemap: SceneBasemap | null, settings: BasemapSettings): string | null {
+  if (!basemap) return null;
+  const own = basemap.lightPreset === 'night' ? settings.mapStyleNightUrl : settings.mapStyleDayUrl;
+  const other = basemap.lightPreset === 'night' ? settings.mapStyleDayUrl : settings.mapStyleNightUrl;
+  return own || settings.mapStyleUrl || other || null;
+}
+
+export function plainStyle(background: string): StyleSpecification {
+  return {
+    version: 8,
+    sources: {},
+    layers: [{ id: BACKGROUND_LAYER, type: 'background', paint: { 'background-color': background } }],
+  };
+}
+
+const LINE_PAINT = {
+  lineColor: 'line-color',
+  lineWidth: 'line-width',
+  lineOpacity: 'line-opacity',
+  lineDasharray: 'line-dasharray',
+} as const;
+const LINE_LAYOUT = { lineCap: 'line-cap', lineJoin: 'line-join', visibility: 'visibility' } as const;
+const CIRCLE_PAINT = {
+  circleRadius: 'circle-radius',
+  circleColor: 'circle-color',
+  circleOpacity: 'circle-opacity',
+  circleStrokeWidth: 'circle-stroke-width',
+  circleStrokeColor: 'circle-stroke-color',
+  circleStrokeOpacity: 'circle-stroke-opacity',
+  circlePitchAlignment: 'circle-pitch-alignment',
+  circlePitchScale: 'circle-pitch-scale',
+} as const;
+const CIRCLE_LAYOUT = { visibility: 'visibility' } as const;
+
+type Props = Record<string, unknown>;
+type PaintKey = Parameters<MaplibreMap['setPaintProperty']>[1];
+type LayoutKey = Parameters<MaplibreMap['setLayoutProperty']>[1];
+
+/** The engine's paint and layout records of a scene layer (keys the engine has no use for are dropped). */
+export function layerProperties(layer: SceneLayer): { paint: Props; layout: Props } {
+  const style = layer.style as Props;
+  const paintKeys: Record<string, string> = layer.type === 'line' ? LINE_PAINT : CIRCLE_PAINT;
+  const layoutKeys: Record<string, string> = layer.type === 'line' ? LINE_LAYOUT : CIRCLE_LAYOUT;
+  const paint: Props = {};
+  const layout: Props = {};
+  for (const [key, value] of Object.entries(style)) {
+    if (value === undefined) continue;
+    const p = paintKeys[key];
+    const l = layoutKeys[key];
+    if (p) paint[p] = value;
+    else if (l) layout[l] = value;
+  }
+  return { paint, layout };
+}
+
+function featuresOf(data: GeoJSONData): MapFeature[] {
+  return data.type === 'FeatureCollection' ? data.features : [data];
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+interface AppliedMarker {
+  marker: Marker;
+  scene: SceneMarker;
+}
+
+export class WebMapEngine {
+  private map: MaplibreMap | null = null;
+  private styleReady = false;
+  private loaded = false;
+  private failedReported = false;
+  private loadedReported = false;
+  private destroyed = false;
+  /** What the current style was built from: a URL, or "plain". */
+  private styleKey = '';
+  private brokenStyleUrl: string | null = null;
+  private appliedSources = new Map<string, GeoJSONData>();
+  private appliedLayers = new Map<string, SceneLayer>();
+  private markers = new Map<string, AppliedMarker>();
+  private puck: { marker: Marker; element: HTMLDivElement } | null = null;
+  private following: LngLat | null = null;
+  private queued: CameraCommand[] = [];
+  private gesture = false;
+  private syncScheduled = false;
+  private unsubscribe: Array<() => void> = [];
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly scene: MapScene,
+    private readonly props: () => ViewProps,
+    private readonly settings: BasemapSettings,
+  ) {
+    this.unsubscribe.push(scene.subscribe(() => this.scheduleSync()));
+    this.unsubscribe.push(scene.attachCommandSink((c) => this.command(c)));
+    const url = basemapStyleUrl(scene.basemap, settings);
+    this.styleKey = url ?? 'plain';
+    const p = props();
+    try {
+      this.map = new MaplibreMap({
+        container,
+        style: url ?? plainStyle(this.background()),
+        center: scene.camera?.defaultCenter ?? [0, 0],
+        zoom: scene.camera?.defaultZoom ?? 0,
+        attributionControl: p.attributionEnabled === false ? false : { compact: true },
+      });
+    } catch (e) {
+      this.map = null;
+      const message = e instanceof Error ? e.message : String(e);
+      queueMicrotask(() => this.reportFailed(`The map could not start: ${message}`));
+      return;
+    }
+    const map = this.map;
+    map.on('style.load', () => {
+      this.styleReady = true;
+      this.appliedSources.clear();
+      this.appliedLayers.clear();
+      this.sync();
+    });
+    map.on('load', () => {
+      this.loaded = true;
+      const queued = this.queued;
+      this.queued = [];
+      for (const c of queued) this.run(c);
+      if (!this.loadedReported) {
+        this.loadedReported = true;
+        this.props().onLoaded?.();
+      }
+    });
+    map.on('error', (e) => this.onError(e.error));
+    map.on('click', (e) => this.onClick(e));
+    map.on('movestart', (e) => {
+      this.gesture = e.originalEvent !== undefined;
+    });
+    map.on('move', (e) => this.cameraChanged(this.gesture || e.originalEvent !== undefined));
+    map.on('moveend', () => {
+      this.gesture = false;
+      this.cameraChanged(false);
+    });
+    this.applyGestures();
+    this.sync();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const u of this.unsubscribe) u();
+    this.unsubscribe = [];
+    for (const { marker } of this.markers.values()) marker.remove();
+    this.markers.clear();
+    this.puck?.marker.remove();
+    this.puck = null;
+    this.map?.remove();
+    this.map = null;
+  }
+
+  project(coordinate: LngLat): ScreenPoint | null {
+    if (!this.map) return null;
+    const p = this.map.project(coordinate);
+    return Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : null;
+  }
+
+  cameraState(): CameraState | null {
+    const map = this.map;
+    if (!map) return null;
+    const c = map.getCenter();
+    return { center: [c.lng, c.lat], zoom: map.getZoom(), heading: map.getBearing(), pitch: map.getPitch() };
+  }
+
+  /** Applies the view's gesture flags and background (called when the props change). */
+  applyGestures(): void {
+    const map = this.map;
+    if (!map) return;
+    const p = this.props();
+    const scroll = p.scrollEnabled ?? true;
+    const zoom = p.zoomEnabled ?? true;
+    const rotate = p.rotateEnabled ?? true;
+    const pitch = p.pitchEnabled ?? true;
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+    toggle(map.dragPan, scroll);
+    toggle(map.scrollZoom, zoom);
+    toggle(map.doubleClickZoom, zoom);
+    toggle(map.boxZoom, zoom);
+    toggle(map.touchZoomRotate, zoom || rotate);
+    if (rotate) map.touchZoomRotate.enableRotation();
+    else map.touchZoomRotate.disableRotation();
+    toggle(map.dragRotate, rotate || pitch);
+    toggle(map.touchPitch, pitch);
+    toggle(map.keyboard, scroll || zoom);
+    this.scheduleSync();
+  }
+
+  private background(): string {
+    return this.props().backgroundColor ?? DEFAULT_BACKGROUND;
+  }
+
+  private reportFailed(message: string): void {
+    if (this.failedReported || this.destroyed) return;
+    this.failedReported = true;
+    this.props().onLoadFailed?.(message);
+  }
+
+  private onError(error: { message?: string } | undefined): void {
+    const message = error?.message ?? 'map error';
+    if (!this.styleReady && this.styleKey !== 'plain' && this.map) {
+      // The basemap could not be fetched: carry on with the app's layers on the plain background.
+      this.brokenStyleUrl = this.styleKey;
+      this.reportFailed(`The basemap could not be loaded: ${message}`);
+      this.setStyle('plain', plainStyle(this.background()));
+      return;
+    }
+    console.warn('[map]', message);
+  }
+
+  private setStyle(key: string, style: string | StyleSpecification): void {
+    if (!this.map) return;
+    this.styleKey = key;
+    this.styleReady = false;
+    this.appliedSources.clear();
+    this.appliedLayers.clear();
+    this.map.setStyle(style, { diff: false });
+  }
+
+  private scheduleSync(): void {
+    if (this.syncScheduled || this.destroyed) return;
+    this.syncScheduled = true;
+    queueMicrotask(() => {
+      this.syncScheduled = false;
+      if (!this.destroyed) this.sync();
+    });
+  }
+
+  private sync(): void {
+    const map = this.map;
+    if (!map) return;
+    this.syncMarkers(map);
+    this.syncPuck(map, this.scene.puck);
+    const url = basemapStyleUrl(this.scene.basemap, this.settings);
+    const key = url && url !== this.brokenStyleUrl ? url : 'plain';
+    if (key !== this.styleKey) {
+      this.setStyle(key, key === 'plain' ? plainStyle(this.background()) : key);
+      return;
+    }
+    if (!this.styleReady) return;
+    if (key === 'plain' && map.getLayer(BACKGROUND_LAYER)) {
+      map.setPaintProperty(BACKGROUND_LAYER, 'background-color', this.background());
+    }
+    this.syncSources(map);
+    this.syncLayers(map);
+    this.syncFollow(map);
+  }
+
+  private syncSources(map: MaplibreMap): void {
+    const wanted = this.scene.sources;
+    for (const [id] of this.appliedSources) {
+      if (wanted.has(id)) continue;
+      for (const [layerId, layer] of this.appliedLayers) {
+        if (layer.sourceId !== id) continue;
+        map.removeLayer(layerId);
+        this.appliedLayers.delete(layerId);
+      }
+      map.removeSource(id);
+      this.appliedSources.delete(id);
+    }
+    for (const [id, source] of wanted) {
+      const applied = this.appliedSources.get(id);
+      if (applied === source.data) continue;
+      const data = source.data as unknown as GeoJSONSourceSpecification['data'];
+      if (applied === undefined) {
+        // Feature ids are their index in the data, so a hit maps back to the app's own feature.
+        map.addSource(id, { type: 'geojson', data, generateId: true });
+      } else {
+        (map.getSource(id) as MaplibreGeoJSONSource | undefined)?.setData(data as Exclude<typeof data, string>);
+      }
+      this.appliedSources.set(id, source.data);
+    }
+  }
+
+  private syncLayers(map: MaplibreMap): void {
+    const wanted = new Map(this.scene.layers.map((l) => [l.id, l]));
+    for (const [id, applied] of this.appliedLayers) {
+      const next = wanted.get(id);
+      if (
+        next &&
+        next.type === applied.type &&
+        next.sourceId === applied.sourceId &&
+        this.appliedSources.has(next.sourceId)
+      )
+        continue;
+      map.removeLayer(id);
+      this.appliedLayers.delete(id);
+    }
+    const drawable = this.scene.layers.filter((l) => this.appliedSources.has(l.sourceId));
+    drawable.forEach((layer, i) => {
+      const applied = this.appliedLayers.get(layer.id);
+      const next = layerProperties(layer);
+      if (!applied) {
+        const before = drawable.slice(i + 1).find((l) => this.appliedLayers.has(l.id));
+        const spec = { id: layer.id, type: layer.type, source: layer.sourceId, ...next } as LayerSpecification;
+        map.addLayer(spec, before?.id);
+        this.appliedLayers.set(layer.id, layer);
+        return;
+      }
+      if (applied.style === layer.style) return;
+      const prev = layerProperties(applied);
+      for (const key of new Set([...Object.keys(prev.paint), ...Object.keys(next.paint)])) {
+        if (!same(prev.paint[key], next.paint[key]))
+          map.setPaintProperty(layer.id, key as PaintKey, next.paint[key] as never);
+      }
+      for (const key of new Set([...Object.keys(prev.layout), ...Object.keys(next.layout)])) {
+        if (!same(prev.layout[key], next.layout[key]))
+          map.setLayoutProperty(layer.id, key as LayoutKey, next.layout[key] as never);
+      }
+      this.appliedLayers.set(layer.id, layer);
+    });
+    // Keep the engine's order of the app's layers the scene's order, all above the basemap.
+    const want = drawable.map((l) => l.id);
+    const have = map.getLayersOrder().filter((id) => this.appliedLayers.has(id));
+    if (!same(want, have)) {
+      for (let i = want.length - 1; i >= 0; i--) {
+        const id = want[i];
+        if (id !== undefined) map.moveLayer(id, want[i + 1]);
+      }
+    }
+  }
+
+  private syncMarkers(map: MaplibreMap): void {
+    for (const [id, applied] of this.markers) {
+      const next = this.scene.markers.get(id);
+      if (next && next.host === applied.scene.host) continue;
+      applied.marker.remove();
+      this.markers.delete(id);
+    }
+    for (const [id, m] of this.scene.markers) {
+      const host = m.host;
+      if (!(host instanceof HTMLElement)) continue;
+      const applied = this.markers.get(id);
+      const content = host.firstElementChild;
+      if (content instanceof HTMLElement) {
+        // The content's own size sets the anchor point: a fraction of its width and height.
+        content.style.position = 'absolute';
+        content.style.left = '0';
+        content.style.top = '0';
+        content.style.width = 'max-content';
+        content.style.transform = `translate(${-m.anchor.x * 100}%, ${-m.anchor.y * 100}%)`;
+      }
+      host.style.pointerEvents = m.touchesEnabled ? 'auto' : 'none';
+      host.style.zIndex = m.selected ? '3' : '2';
+      if (m.touchesEnabled) host.setAttribute(TOUCHABLE_MARKER, '');
+      else host.removeAttribute(TOUCHABLE_MARKER);
+      if (applied) {
+        if (!same(applied.scene.coordinate, m.coordinate)) applied.marker.setLngLat(m.coordinate);
+        applied.scene = m;
+      } else {
+        const marker = new Marker({ element: host, anchor: 'top-left' }).setLngLat(m.coordinate).addTo(map);
+        this.markers.set(id, { marker, scene: m });
+      }
+    }
+  }
+
+  private syncPuck(map: MaplibreMap, puck: ScenePuck | null): void {
+    if (!puck || !puck.visible || !puck.coordinate) {
+      this.puck?.marker.remove();
+      this.puck = null;
+      return;
+    }
+    if (!this.puck) {
+      const element = document.createElement('div');
+      element.setAttribute('data-testid', 'map-location-puck');
+      element.style.pointerEvents = 'none';
+      element.style.zIndex = '1';
+      element.style.borderRadius = '50%';
+      element.style.boxSizing = 'border-box';
+      element.style.background = '#1a73e8';
+      element.style.border = '3px solid #ffffff';
+      element.style.boxShadow = '0 1px 4px rgba(0,0,0,0.35)';
+      const marker = new Marker({ element, anchor: 'center' }).setLngLat(puck.coordinate).addTo(map);
+      this.puck = { marker, element };
+    }
+    const size = `${Math.max(8, PUCK_BASE_PX * puck.scale)}px`;
+    this.puck.element.style.width = size;
+    this.puck.element.style.height = size;
+    this.puck.marker.setLngLat(puck.coordinate);
+  }
+
+  private syncFollow(map: MaplibreMap): void {
+    const camera = this.scene.camera;
+    const at = camera?.followUserLocation ? camera.followCoordinate : null;
+    if (!at) {
+      this.following = null;
+      return;
+    }
+    if (this.following && same(this.following, at)) return;
+    const starting = this.following === null;
+    this.following = at;
+    map.easeTo({
+      center: at,
+      ...(starting && camera?.followZoomLevel !== undefined ? { zoom: camera.followZoomLevel } : {}),
+      duration: 400,
+    });
+  }
+
+  private command(c: CameraCommand): void {
+    if (this.loaded) this.run(c);
+    else this.queued.push(c);
+  }
+
+  private run(c: CameraCommand): void {
+    const map = this.map;
+    if (!map) return;
+    if (c.type === 'fitBounds') {
+      map.fitBounds([c.bounds.sw, c.bounds.ne], { padding: c.insets, duration: c.durationMs });
+    } else if (c.type === 'flyTo') {
+      map.flyTo({ center: c.center, ...(c.zoom !== undefined ? { zoom: c.zoom } : {}), duration: c.durationMs });
+    } else {
+      const s = c.stop;
+      map.easeTo({
+        ...(s.center ? { center: s.center } : {}),
+        ...(s.zoom !== undefined ? { zoom: s.zoom } : {}),
+        ...(s.heading !== undefined ? { bearing: s.heading } : {}),
+        ...(s.pitch !== undefined ? { pitch: s.pitch } : {}),
+        duration: s.durationMs ?? 0,
+      });
+    }
+  }
+
+  private cameraChanged(isGestureActive: boolean): void {
+    const state = this.cameraState();
+    if (state) this.props().onCameraChanged?.({ properties: state, gestures: { isGestureActive } });
+  }
+
+  private onClick(e: MapMouseEvent): void {
+    const map = this.map;
+    if (!map) return;
+    // A press on a marker that takes touches belongs to the marker, not to the map under it.
+    const target = e.originalEvent.target;
+    if (target instanceof Element && target.closest(`[${TOUCHABLE_MARKER}]`)) return;
+    const point = { x: e.point.x, y: e.point.y };
+    const coordinate: LngLat = [e.lngLat.lng, e.lngLat.lat];
+    const order = map.getLayersOrder();
+    const candidates = [...this.scene.sources.values()]
+      .filter((s) => s.pressable && this.appliedSources.has(s.id))
+      .map((s) => {
+        const layers = order.filter((id) => this.appliedLayers.get(id)?.sourceId === s.id);
+        return { source: s, layers, top: Math.max(-1, ...layers.map((id) => order.indexOf(id))) };
+      })
+      .filter((c) => c.layers.length > 0)
+      .sort((a, b) => b.top - a.top);
+    // The topmost source with a hit answers the press.
+    for (const { source, layers } of candidates) {
+      const { width, height } = source.hitbox;
+      const hits = map.queryRenderedFeatures(
+        [
+          [point.x - width / 2, point.y - height / 2],
+          [point.x + width / 2, point.y + height / 2],
+        ],
+        { layers },
+      );
+      if (hits.length === 0) continue;
+      const all = featuresOf(source.data);
+      const seen = new Set<number>();
+      const features: MapFeature[] = [];
+      for (const hit of hits) {
+        const index = typeof hit.id === 'number' ? hit.id : Number(hit.id);
+        const f = all[index];
+        if (f && !seen.has(index)) {
+          seen.add(index);
+          features.push(f);
+        }
+      }
+      if (features.length > 0) {
+        source.press({ features, coordinate, point });
+        break;
+      }
+    }
+    this.props().onPress?.({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: coordinate },
+      properties: { screenPointX: point.x, screenPointY: point.y },
+    });
+  }
+}
