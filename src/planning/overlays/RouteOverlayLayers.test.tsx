@@ -23,7 +23,7 @@ import {
 import { mapHoverFromTap } from './overlayFeatures';
 import type { OverlayMode, OverlayTap, RouteHover } from './overlayTables';
 
-const P: LatLon[] = [
+const P: [LatLon, LatLon, LatLon, LatLon] = [
   [51.5, -0.1],
   [51.501, -0.101],
   [51.502, -0.102],
