@@ -127,6 +127,8 @@ export interface OpenedPage {
   context: BrowserContext;
   page: Page;
   consoleErrors: string[];
+  /** Every console message of the page, of any level. */
+  consoleLines: string[];
 }
 
 /** A phone-sized page; `storage` seeds localStorage before the app starts. */
@@ -149,12 +151,14 @@ export async function openApp(
   }
   const page = await context.newPage();
   const consoleErrors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('console', (msg) => {
+    consoleLines.push(msg.text());
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
   page.on('pageerror', (err) => consoleErrors.push(err.message));
   await page.goto(url);
-  return { context, page, consoleErrors };
+  return { context, page, consoleErrors, consoleLines };
 }
 
 export async function waitFor(
