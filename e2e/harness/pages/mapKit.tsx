@@ -15,39 +15,13 @@ import {
   LocationPuck,
   MapView,
   MarkerView,
-  type CameraChangedEvent,
   type CameraHandle,
-  type CameraInsets,
   type FeatureCollection,
   type LightPreset,
   type LngLat,
-  type LngLatBounds,
   type MapViewHandle,
 } from '../../../src/platform/map';
-import { COLOURS, PLACES, at } from './mapKitPlaces';
-
-export type HarnessEvent =
-  | { type: 'loaded' }
-  | { type: 'failed'; message: string }
-  | { type: 'mapPress'; coordinate: LngLat }
-  | { type: 'sourcePress'; source: string; properties: Record<string, unknown>[] }
-  | { type: 'markerPress' };
-
-export interface MapKitDriver {
-  project(coordinate: LngLat): Promise<{ x: number; y: number } | null>;
-  camera(): ReturnType<MapViewHandle['getCameraState']>;
-  fit(bounds: LngLatBounds, insets: CameraInsets, durationMs: number): void;
-  fly(center: LngLat, durationMs: number, zoom?: number): void;
-  setPreset(preset: LightPreset): void;
-}
-
-declare global {
-  interface Window {
-    __events: HarnessEvent[];
-    __cameraEvents: Array<CameraChangedEvent['gestures'] & { heading: number; zoom: number }>;
-    __mapKit?: MapKitDriver;
-  }
-}
+import { COLOURS, PLACES, at, type HarnessEvent } from './mapKitPlaces';
 
 const line = (properties: Record<string, unknown>, ...coordinates: LngLat[]): FeatureCollection => ({
   type: 'FeatureCollection',
@@ -95,6 +69,8 @@ export default function MapKitPage() {
   const map = useRef<MapViewHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const [preset, setPreset] = useState<LightPreset>('day');
+  // Added once the map has drawn, so that it goes in by placement, not by the order of the first draw.
+  const [crossShown, setCrossShown] = useState(false);
 
   useEffect(() => {
     window.__mapKit = {
@@ -117,7 +93,10 @@ export default function MapKitPage() {
         onCameraChanged={(e) =>
           window.__cameraEvents.push({ ...e.gestures, heading: e.properties.heading, zoom: e.properties.zoom })
         }
-        onLoaded={() => record({ type: 'loaded' })}
+        onLoaded={() => {
+          setCrossShown(true);
+          record({ type: 'loaded' });
+        }}
         onLoadFailed={(message) => record({ type: 'failed', message })}
       >
         <Camera ref={camera} defaultCenter={PLACES.center} defaultZoom={13} />
@@ -141,9 +120,11 @@ export default function MapKitPage() {
         <GeoJSONSource id="cover" data={COVER}>
           <LineLayer id="cover-line" style={{ lineColor: COLOURS.cover, lineWidth: 12 }} />
         </GeoJSONSource>
-        <GeoJSONSource id="cross" data={CROSS}>
-          <LineLayer id="cross-line" aboveLayerId="route-line" style={{ lineColor: COLOURS.cross, lineWidth: 12 }} />
-        </GeoJSONSource>
+        {crossShown && (
+          <GeoJSONSource id="cross" data={CROSS}>
+            <LineLayer id="cross-line" aboveLayerId="route-line" style={{ lineColor: COLOURS.cross, lineWidth: 12 }} />
+          </GeoJSONSource>
+        )}
         <GeoJSONSource id="dots" data={DOTS}>
           <CircleLayer
             id="dots-circle"

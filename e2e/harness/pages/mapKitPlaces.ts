@@ -1,6 +1,13 @@
 // Where the map kit page draws what, and in which colours: shared by the page and its test
-// (which runs in Node, so nothing here may import the app's UI modules).
-import type { LngLat } from '../../../src/platform/map/types';
+// (which runs in Node, so nothing here may import the app's UI modules), with the page's globals.
+import type {
+  CameraChangedEvent,
+  CameraInsets,
+  CameraState,
+  LightPreset,
+  LngLat,
+  LngLatBounds,
+} from '../../../src/platform/map/types';
 
 const [LNG, LAT] = [-0.1276, 51.5074];
 export const at = (dLng: number, dLat: number): LngLat => [LNG + dLng, LAT + dLat];
@@ -8,6 +15,7 @@ export const at = (dLng: number, dLat: number): LngLat => [LNG + dLng, LAT + dLa
 export const PLACES = {
   center: at(0, 0),
   routeOnly: at(-0.009, 0),
+  crossOnly: at(0.006, -0.004),
   crossOverRoute: at(0.006, 0),
   crossUnderCover: at(0.006, 0.004),
   dot: at(-0.008, -0.004),
@@ -27,3 +35,26 @@ export const COLOURS = {
   cover: '#ffa500',
   park: '#3bb273',
 };
+
+export type HarnessEvent =
+  | { type: 'loaded' }
+  | { type: 'failed'; message: string }
+  | { type: 'mapPress'; coordinate: LngLat }
+  | { type: 'sourcePress'; source: string; properties: Record<string, unknown>[] }
+  | { type: 'markerPress' };
+
+export interface MapKitDriver {
+  project(coordinate: LngLat): Promise<{ x: number; y: number } | null>;
+  camera(): CameraState | null;
+  fit(bounds: LngLatBounds, insets: CameraInsets, durationMs: number): void;
+  fly(center: LngLat, durationMs: number, zoom?: number): void;
+  setPreset(preset: LightPreset): void;
+}
+
+declare global {
+  interface Window {
+    __events: HarnessEvent[];
+    __cameraEvents: Array<CameraChangedEvent['gestures'] & { heading: number; zoom: number }>;
+    __mapKit?: MapKitDriver;
+  }
+}

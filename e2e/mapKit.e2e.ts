@@ -1,0 +1,240 @@
+// The web map kit in Chromium: maplibre draws the app's layers in the kit's order, presses reach
+// the page with the features hit, marker views sit at their anchor, and the camera moves.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, startStack, waitFor, type OpenedPage, type Stack } from './support';
+import { COLOURS, PLACES } from './harness/pages/mapKitPlaces';
+import type { HarnessEvent, MapKitDriver } from './harness/pages/mapKitPlaces';
+import type { LngLat } from '../src/platform/map/types';
+
+type Rgb = [number, number, number];
+type Point = { x: number; y: number };
+
+function rgb(hex: string): Rgb {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function near(actual: Rgb | undefined, hex: string, tolerance = 14): boolean {
+  const want = rgb(hex);
+  return actual !== undefined && actual.every((v, i) => Math.abs(v - (want[i] ?? 0)) <= tolerance);
+}
+
+/** Colours of a screenshot at view points, read back through a 2D canvas in the page. */
+async function colours(page: Page, points: Point[]): Promise<Rgb[]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2D canvas');
+      ctx.drawImage(img, 0, 0);
+      return points.map((p) => {
+        const d = ctx.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+        return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0] as [number, number, number];
+      });
+    },
+    { png, points },
+  );
+}
+
+const events = (page: Page) => page.evaluate((): HarnessEvent[] => window.__events ?? []);
+
+async function project(page: Page, c: LngLat): Promise<Point> {
+  const p = await page.evaluate((c) => (window.__mapKit as MapKitDriver).project(c), c);
+  if (!p) throw new Error('point not projectable');
+  return p;
+}
+
+async function camera(page: Page) {
+  return page.evaluate(() => (window.__mapKit as MapKitDriver).camera());
+}
+
+describe('web map kit', () => {
+  let browser: Browser;
+  let stack: Stack;
+  const opened: OpenedPage[] = [];
+
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    for (const o of opened) await o.context.close();
+    await browser?.close();
+    await stack?.close();
+  });
+
+  async function openMap(query = ''): Promise<OpenedPage> {
+    const o = await openApp(browser, `${stack.appUrl}e2e/harness/?page=mapKit${query}`);
+    opened.push(o);
+    await waitFor(async () => (await events(o.page)).some((e) => e.type === 'loaded'), 20_000, 'the map to load');
+    // Loaded is the first full frame; wait until the route shows in a screenshot.
+    const routeAt = await project(o.page, PLACES.routeOnly);
+    await waitFor(async () => near((await colours(o.page, [routeAt]))[0], COLOURS.route), 10_000, 'the route line');
+    const crossAt = await project(o.page, PLACES.crossOnly);
+    await waitFor(async () => near((await colours(o.page, [crossAt]))[0], COLOURS.cross), 10_000, 'the later line');
+    return o;
+  }
+
+  it('draws the layers in the kit order over the plain background, with data-driven colours and dashes', async () => {
+    const { page, consoleErrors } = await openMap();
+    const spots = {
+      route: await project(page, PLACES.routeOnly),
+      crossOverRoute: await project(page, PLACES.crossOverRoute),
+      crossUnderCover: await project(page, PLACES.crossUnderCover),
+      dot: await project(page, PLACES.dot),
+      blank: await project(page, PLACES.blank),
+    };
+    const [route, crossOverRoute, crossUnderCover, dot, blank] = await colours(page, Object.values(spots));
+    expect(near(route, COLOURS.route)).toBe(true);
+    // Added after the cover line but placed above the route line: between the two.
+    expect(near(crossOverRoute, COLOURS.cross)).toBe(true);
+    expect(near(crossUnderCover, COLOURS.cover)).toBe(true);
+    expect(near(dot, COLOURS.park)).toBe(true);
+    expect(near(blank, COLOURS.background)).toBe(true);
+
+    const from = await project(page, PLACES.dashFrom);
+    const to = await project(page, PLACES.dashTo);
+    const along = Array.from({ length: 80 }, (_, i) => ({
+      x: from.x + ((to.x - from.x) * (i + 0.5)) / 80,
+      y: from.y,
+    }));
+    const dash = await colours(page, along);
+    expect(dash.filter((c) => near(c, COLOURS.route)).length).toBeGreaterThan(15);
+    expect(dash.filter((c) => near(c, COLOURS.background)).length).toBeGreaterThan(15);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('a click on the line reaches the page with the feature and its properties, then the map', async () => {
+    const { page } = await openMap();
+    const onLine = await project(page, PLACES.routeOnly);
+    const cases: Array<[string, Point, boolean]> = [
+      ['on the line', onLine, true],
+      ['beside the line, inside the hit box', { x: onLine.x, y: onLine.y + 10 }, true],
+      ['outside the hit box', { x: onLine.x, y: onLine.y + 25 }, false],
+      ['on empty map', await project(page, PLACES.blank), false],
+    ];
+    for (const [what, p, hits] of cases) {
+      const before = (await events(page)).length;
+      await page.mouse.click(p.x, p.y);
+      await waitFor(async () => (await events(page)).length > before, 5_000, `a press ${what}`);
+      await page.waitForTimeout(50);
+      const fresh = (await events(page)).slice(before);
+      const expected: HarnessEvent['type'][] = hits ? ['sourcePress', 'mapPress'] : ['mapPress'];
+      expect(
+        fresh.map((e) => e.type),
+        what,
+      ).toEqual(expected);
+      if (hits) {
+        expect(fresh[0]).toEqual({
+          type: 'sourcePress',
+          source: 'route',
+          properties: [{ name: 'test-route', kind: 'safe', run_id: 'r-7', length_m: 1200 }],
+        });
+      }
+      const mapPress = fresh.at(-1);
+      if (mapPress?.type !== 'mapPress') throw new Error('no map press');
+      const back = await project(page, mapPress.coordinate);
+      expect(Math.abs(back.x - p.x) + Math.abs(back.y - p.y), what).toBeLessThan(2);
+    }
+  });
+
+  it('places the marker view at its anchor and gives its presses to the marker only; draws the puck', async () => {
+    const { page } = await openMap();
+    const anchor = await project(page, PLACES.marker);
+    const box = await page.locator('[data-testid="map-marker-pin"] > div').boundingBox();
+    if (!box) throw new Error('marker not drawn');
+    expect(box.width).toBeCloseTo(40, 0);
+    expect(Math.abs(box.x + box.width / 2 - anchor.x)).toBeLessThan(1.5);
+    expect(Math.abs(box.y + box.height - anchor.y)).toBeLessThan(1.5);
+
+    const before = (await events(page)).length;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitFor(async () => (await events(page)).length > before, 5_000, 'the marker press');
+    await page.waitForTimeout(100);
+    expect((await events(page)).slice(before).map((e) => e.type)).toEqual(['markerPress']);
+
+    const puck = await page.locator('[data-testid="map-location-puck"]').boundingBox();
+    const puckAt = await project(page, PLACES.puck);
+    if (!puck) throw new Error('puck not drawn');
+    expect(puck.width).toBeCloseTo(16, 0);
+    expect(Math.abs(puck.x + puck.width / 2 - puckAt.x)).toBeLessThan(1.5);
+    expect(Math.abs(puck.y + puck.height / 2 - puckAt.y)).toBeLessThan(1.5);
+  });
+
+  it('fits bounds inside the insets and flies to a centre and zoom', async () => {
+    const { page } = await openMap();
+    const bounds = { ne: [-0.08, 51.53] as LngLat, sw: [-0.16, 51.49] as LngLat };
+    const insets = { top: 190, right: 78, bottom: 148, left: 28 };
+    await page.evaluate(({ bounds, insets }) => window.__mapKit?.fit(bounds, insets, 300), { bounds, insets });
+    const settled = async () => {
+      const events = await page.evaluate(() => window.__cameraEvents.length);
+      await page.waitForTimeout(150);
+      return (await page.evaluate(() => window.__cameraEvents.length)) === events;
+    };
+    await page.waitForTimeout(100);
+    await waitFor(settled, 5_000, 'the fit to end');
+    const ne = await project(page, bounds.ne);
+    const sw = await project(page, bounds.sw);
+    const view = page.viewportSize() ?? { width: 390, height: 844 };
+    expect(sw.x).toBeGreaterThanOrEqual(insets.left - 2);
+    expect(ne.x).toBeLessThanOrEqual(view.width - insets.right + 2);
+    expect(ne.y).toBeGreaterThanOrEqual(insets.top - 2);
+    expect(sw.y).toBeLessThanOrEqual(view.height - insets.bottom + 2);
+    // The narrow side (the width) is filled.
+    expect(Math.abs(sw.x - insets.left) < 2 && Math.abs(view.width - insets.right - ne.x) < 2).toBe(true);
+
+    await page.evaluate(() => window.__mapKit?.fly([-0.09, 51.52], 300, 15));
+    await page.waitForTimeout(100);
+    await waitFor(settled, 5_000, 'the flight to end');
+    const after = await camera(page);
+    expect(after?.zoom).toBeCloseTo(15, 3);
+    expect(after?.center[0]).toBeCloseTo(-0.09, 5);
+    expect(after?.center[1]).toBeCloseTo(51.52, 5);
+  });
+
+  it('reports a drag as a gesture, and its end as no gesture', async () => {
+    const { page } = await openMap();
+    const start = await project(page, PLACES.blank);
+    await page.evaluate(() => (window.__cameraEvents = []));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + i * 8, start.y + i * 4);
+    await page.mouse.up();
+    await waitFor(
+      async () => (await page.evaluate(() => window.__cameraEvents.at(-1)?.isGestureActive)) === false,
+      5_000,
+      'the drag to end',
+    );
+    const flags = await page.evaluate(() => window.__cameraEvents.map((e) => e.isGestureActive));
+    expect(flags).toContain(true);
+    expect(flags.at(-1)).toBe(false);
+  });
+
+  it('swaps the day basemap for the night one and draws the app layers again on top', async () => {
+    const { page, consoleErrors } = await openMap('&basemap=daynight');
+    const spots = [await project(page, PLACES.blank), await project(page, PLACES.crossOverRoute)];
+    const [day, cross] = await colours(page, spots);
+    expect(near(day, COLOURS.day)).toBe(true);
+    expect(near(cross, COLOURS.cross)).toBe(true);
+    await page.evaluate(() => window.__mapKit?.setPreset('night'));
+    await waitFor(async () => near((await colours(page, spots))[0], COLOURS.night), 10_000, 'the night basemap');
+    await waitFor(async () => near((await colours(page, spots))[1], COLOURS.cross), 10_000, 'the layers redrawn');
+    const route = await project(page, PLACES.routeOnly);
+    expect(near((await colours(page, [route]))[0], COLOURS.route)).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('reports a basemap that cannot load and draws the app layers on the plain background', async () => {
+    const { page } = await openMap('&basemap=broken');
+    const failed = (await events(page)).filter((e) => e.type === 'failed');
+    expect(failed).toHaveLength(1);
+    const [blank] = await colours(page, [await project(page, PLACES.blank)]);
+    expect(near(blank, COLOURS.background)).toBe(true);
+  });
+});
