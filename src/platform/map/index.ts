@@ -1,6 +1,13 @@
 // The map kit: declarative map components for the app's screens. Screens import from here only.
 export type * from './types';
-export { MapKitProvider, registerDefaultMapKit, type MapKit } from './mapKit';
+export {
+  MapKitProvider,
+  registerDefaultMapKit,
+  configureMapAccess,
+  mapAccess,
+  type MapKit,
+  type MapAccess,
+} from './mapKit';
 export {
   MapView,
   Camera,

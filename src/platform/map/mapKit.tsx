@@ -21,6 +21,24 @@ export interface MapKit {
   readonly MarkerView: ComponentType<KitMarkerViewProps>;
 }
 
+export interface MapAccess {
+  /** The map service's public access token (the web map needs none). */
+  accessToken: string;
+  /** Usage reports to the map vendor (the web map sends none). */
+  telemetryEnabled: boolean;
+}
+
+let access: MapAccess = { accessToken: '', telemetryEnabled: false };
+
+/** Gives the map kit its access settings; called once before the first map mounts. */
+export function configureMapAccess(settings: MapAccess): void {
+  access = { ...settings };
+}
+
+export function mapAccess(): MapAccess {
+  return { ...access };
+}
+
 let fallback: MapKit | null = null;
 
 /** The kit used where no provider says otherwise (the app registers the web kit at start). */

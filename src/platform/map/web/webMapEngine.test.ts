@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { basemapStyleUrl, layerProperties, plainStyle } from './webMapEngine';
+
+describe('basemap style', () => {
+  const settings = (shared: string, day: string, night: string) => ({
+    mapStyleUrl: shared,
+    mapStyleDayUrl: day,
+    mapStyleNightUrl: night,
+  });
+
+  it.each([
+    ['no basemap component', null, settings('s', 'd', 'n'), null],
+    ['nothing configured', 'day', settings('', '', ''), null],
+    ['day with its own style', 'day', settings('s', 'd', 'n'), 'd'],
+    ['night with its own style', 'night', settings('s', 'd', 'n'), 'n'],
+    ['night with only the shared style', 'night', settings('s', 'd', ''), 's'],
+    ['day with only a night style', 'day', settings('', '', 'n'), 'n'],
+    ['night with only a day style', 'night', settings('', 'd', ''), 'd'],
+  ] as const)('%s', (_name, preset, s, expected) => {
+    expect(basemapStyleUrl(preset ? { lightPreset: preset } : null, s)).toBe(expected);
+  });
+
+  it('draws a plain background in the given colour without a basemap', () => {
+    expect(plainStyle('#123456').layers).toEqual([
+      { id: 'map-kit-background', type: 'background', paint: { 'background-color': '#123456' } },
+    ]);
+  });
+});
+
+describe('layer properties', () => {
+  it('splits line values into paint and layout, keeping expressions and dropping what the web map has no use for', () => {
+    const color = ['match', ['get', 'kind'], 'park', '#3BB273', '#F18805'] as const;
+    expect(
+      layerProperties({
+        id: 'l',
+        type: 'line',
+        sourceId: 's',
+        style: {
+          lineColor: color,
+          lineWidth: 5,
+          lineOpacity: 0.95,
+          lineDasharray: [2.4, 2.4],
+          lineCap: 'round',
+          lineJoin: 'round',
+          lineEmissiveStrength: 1,
+          visibility: 'none',
+        },
+      }),
+    ).toEqual({
+      paint: { 'line-color': color, 'line-width': 5, 'line-opacity': 0.95, 'line-dasharray': [2.4, 2.4] },
+      layout: { 'line-cap': 'round', 'line-join': 'round', visibility: 'none' },
+    });
+  });
+
+  it('maps circle values, pitch settings included, to paint', () => {
+    expect(
+      layerProperties({
+        id: 'c',
+        type: 'circle',
+        sourceId: 's',
+        style: {
+          circleRadius: 22,
+          circleColor: '#000000',
+          circleOpacity: 0,
+          circleStrokeWidth: 3,
+          circleStrokeColor: '#FF0061',
+          circlePitchAlignment: 'map',
+          circlePitchScale: 'viewport',
+        },
+      }),
+    ).toEqual({
+      paint: {
+        'circle-radius': 22,
+        'circle-color': '#000000',
+        'circle-opacity': 0,
+        'circle-stroke-width': 3,
+        'circle-stroke-color': '#FF0061',
+        'circle-pitch-alignment': 'map',
+        'circle-pitch-scale': 'viewport',
+      },
+      layout: {},
+    });
+  });
+});
