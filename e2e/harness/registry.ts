@@ -4,4 +4,5 @@ import type { ComponentType } from 'react';
 
 export const HARNESS_PAGES: Record<string, () => Promise<{ default: ComponentType }>> = {
   mapKit: () => import('./pages/mapKit'),
+  routeOverlays: () => import('./pages/routeOverlays'),
 };
