@@ -5,4 +5,5 @@ import type { ComponentType } from 'react';
 export const HARNESS_PAGES: Record<string, () => Promise<{ default: ComponentType }>> = {
   mapKit: () => import('./pages/mapKit'),
   routeOverlays: () => import('./pages/routeOverlays'),
+  waypoints: () => import('./pages/waypoints'),
 };

@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type TextStyle,
 } from 'react-native';
 import { useChrome, useInputChrome } from '../../foundation/theme/useChrome';
 import type { ChromePalette } from '../../foundation/theme/tokens';
@@ -51,6 +52,8 @@ export interface LocationSearchInputProps {
 export const FIELD_HEIGHT = 45;
 export const COMPACT_FIELD_HEIGHT = 36;
 const SEARCH_FAILED = 'Search failed';
+// The row draws the field's frame: a browser's focus ring around the bare text would clash with it.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -338,7 +341,7 @@ export function LocationSearchInput({
         keyboardAppearance={inputChrome.keyboardAppearance}
         underlineColorAndroid={inputChrome.underlineColorAndroid}
         accessibilityLabel={placeholder}
-        style={[styles.input, { height, color: c.text }]}
+        style={[styles.input, noFocusRing, { height, color: c.text }]}
       />
       {loading ? <ActivityIndicator size="small" color={c.textSub} style={styles.spinner} /> : null}
     </View>
