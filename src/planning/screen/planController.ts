@@ -89,6 +89,11 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     /** Schedules work that ends with the screen. */
     later: ctx.later,
 
+    /** (Re)starts the controller when its screen mounts. */
+    start() {
+      ctx.disposed = false;
+    },
+    /** Ends the watch and the timers when the screen goes away. */
     dispose() {
       locate.dispose();
       ctx.dispose();

@@ -1,0 +1,175 @@
+// The plan map: basemap, camera, puck, walking legs, the route line (whole or per leg), the
+// overlay layers, the waypoint pins and the hire stations, in that drawing order.
+import { useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Basemap,
+  Camera,
+  GeoJSONSource,
+  LineLayer,
+  LocationPuck,
+  MapView,
+  type CameraChangedEvent,
+  type CameraHandle,
+  type MapPressEvent,
+  type MapViewHandle,
+} from '../../platform/map';
+import { LONDON_CENTER, latLonToLngLat, lightPresetForTheme, pathToLineGeoJSON } from '../map/geometry';
+import { RouteOverlayLayers, SAFEST_LINE_LAYER_ID } from '../overlays/RouteOverlayLayers';
+import type { OverlayMode, OverlayTap, RouteHover } from '../overlays/overlayTables';
+import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
+import type { LatLon, ViaStop } from '../planTypes';
+import { MultiLegRouteLayers } from './MultiLegRouteLayers';
+import { PointMarkers } from './PointMarkers';
+import { casingStyle, routeLineStyle } from './routeLineStyles';
+import type { WindowRect } from './planContext';
+
+export const DEFAULT_ZOOM = 11;
+export const FOLLOW_ZOOM = 14;
+export const PUCK_SCALE = 0.32;
+const WALK_START_DASHES = [2.4, 2.4] as const;
+const WALK_END_DASHES = [1.8, 1.8] as const;
+
+/** The route line layer the overlays lie above: the active leg's only when legs are drawn one by one. */
+export function overlayAnchorLayerId(routeLegs: readonly RouteLeg[] | null, activeLegIndex: number): string {
+  return routeLegs && routeLegs.length > 1 ? `safe-${activeLegIndex}-line` : SAFEST_LINE_LAYER_ID;
+}
+
+export interface PlanMapProps {
+  themeMode: 'light' | 'dark';
+  /** Pan, zoom, tilt and turn by hand (off while the tour holds the map). */
+  gesturesEnabled: boolean;
+  followUserLocation: boolean;
+  /** The rider's latest fix, latitude first. */
+  userLocation: LatLon | null;
+  safest: RouteAlternative | null;
+  routeLegs: RouteLeg[] | null;
+  activeLegIndex: number;
+  onSelectLeg: (index: number) => void;
+  walkStartPath: LatLon[] | null;
+  walkEndPath: LatLon[] | null;
+  /** The alternative the overlays read; null draws none. */
+  overlayAlternative: RouteAlternative | null;
+  overlayMode: OverlayMode;
+  activeTap: OverlayTap | null;
+  onSegmentTap: (tap: OverlayTap | null) => void;
+  /** Drawn only when it comes from the island. */
+  routeHover: RouteHover | null;
+  start: LatLon | null;
+  end: LatLon | null;
+  vias: readonly ViaStop[];
+  hideStart: boolean;
+  /** The hire station layer. */
+  stations?: ReactNode;
+  onPress: (event: MapPressEvent) => void;
+  onCameraChanged: (event: CameraChangedEvent) => void;
+  onLoaded: () => void;
+  onLoadFailed: () => void;
+  cameraRef: Ref<CameraHandle>;
+  mapRef: Ref<MapViewHandle>;
+  /** Receives a function that measures the map's container in window coordinates. */
+  onContainer: (measure: (() => Promise<WindowRect | null>) | null) => void;
+}
+
+function useLineData(path: LatLon[] | null | undefined, kind: string) {
+  return useMemo(() => pathToLineGeoJSON(path, { kind }), [path, kind]);
+}
+
+export function PlanMap(props: PlanMapProps) {
+  const { onContainer } = props;
+  const container = useRef<View | null>(null);
+  const setContainer = useCallback(
+    (view: View | null) => {
+      container.current = view;
+      onContainer(
+        view
+          ? () =>
+              new Promise<WindowRect | null>((resolve) => {
+                const v = container.current;
+                if (!v) {
+                  resolve(null);
+                  return;
+                }
+                v.measureInWindow((x, y, width, height) => resolve({ x, y, width, height }));
+              })
+          : null,
+      );
+    },
+    [onContainer],
+  );
+
+  const walkStart = useLineData(props.walkStartPath, 'walk-start');
+  const walkEnd = useLineData(props.walkEndPath, 'walk-end');
+  const safestLine = useLineData(props.safest?.path, 'safe');
+  const follow = props.followUserLocation ? latLonToLngLat(props.userLocation) : null;
+  const multiLeg = props.routeLegs !== null && props.routeLegs.length > 1;
+
+  return (
+    <View ref={setContainer} collapsable={false} style={styles.fill} testID="plan-map">
+      <MapView
+        ref={props.mapRef}
+        style={styles.fill}
+        attributionEnabled
+        scrollEnabled={props.gesturesEnabled}
+        zoomEnabled={props.gesturesEnabled}
+        pitchEnabled={props.gesturesEnabled}
+        rotateEnabled={props.gesturesEnabled}
+        onPress={props.onPress}
+        onCameraChanged={props.onCameraChanged}
+        onLoaded={props.onLoaded}
+        onLoadFailed={props.onLoadFailed}
+      >
+        <Basemap lightPreset={lightPresetForTheme(props.themeMode)} />
+        <Camera
+          ref={props.cameraRef}
+          defaultCenter={LONDON_CENTER}
+          defaultZoom={DEFAULT_ZOOM}
+          followUserLocation={props.followUserLocation}
+          followCoordinate={follow}
+          followZoomLevel={FOLLOW_ZOOM}
+        />
+        {props.followUserLocation ? (
+          <LocationPuck coordinate={follow} visible bearingEnabled={false} scale={PUCK_SCALE} pulsing={false} />
+        ) : null}
+        {(props.walkStartPath?.length ?? 0) > 1 ? (
+          <GeoJSONSource id="walk-start" data={walkStart}>
+            <LineLayer id="walk-start-casing" style={casingStyle(13)} />
+            <LineLayer id="walk-start-line" style={routeLineStyle(5, 1, WALK_START_DASHES)} />
+          </GeoJSONSource>
+        ) : null}
+        {(props.walkEndPath?.length ?? 0) > 1 ? (
+          <GeoJSONSource id="walk-end" data={walkEnd}>
+            <LineLayer id="walk-end-casing" style={casingStyle(13)} />
+            <LineLayer id="walk-end-line" style={routeLineStyle(5, 1, WALK_END_DASHES)} />
+          </GeoJSONSource>
+        ) : null}
+        {multiLeg && props.routeLegs ? (
+          <MultiLegRouteLayers
+            routeLegs={props.routeLegs}
+            activeLegIndex={props.activeLegIndex}
+            onSelectLeg={props.onSelectLeg}
+          />
+        ) : (props.safest?.path.length ?? 0) > 1 ? (
+          <GeoJSONSource id="safest" data={safestLine}>
+            <LineLayer id="safest-casing" style={casingStyle(13)} />
+            <LineLayer id={SAFEST_LINE_LAYER_ID} style={routeLineStyle(5)} />
+          </GeoJSONSource>
+        ) : null}
+        <RouteOverlayLayers
+          safest={props.overlayAlternative}
+          overlayMode={props.overlayMode}
+          activeTap={props.activeTap}
+          onSegmentTap={props.onSegmentTap}
+          externalHover={props.routeHover?.source === 'island' ? props.routeHover : null}
+          aboveRouteLayerID={overlayAnchorLayerId(props.routeLegs, props.activeLegIndex)}
+        />
+        <PointMarkers start={props.start} end={props.end} vias={props.vias} hideStart={props.hideStart} />
+        {props.stations ?? null}
+      </MapView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

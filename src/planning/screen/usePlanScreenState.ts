@@ -1,0 +1,189 @@
+// The plan screen's state and operations for its views: one controller for the screen's life,
+// fed the current outside inputs on every render.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { CameraHandle, MapViewHandle } from '../../platform/map';
+import { foregroundLocation } from '../../platform/location/location';
+import { keyboard } from '../../platform/keyboard/keyboard';
+import { frameClock } from '../../platform/frame/frame';
+import { exposeTestHook } from '../../platform/testHooks/exposeTestHook';
+import { useOnboardingOptional, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
+import { useSidebar } from '../../foundation/sidebar/SidebarProvider';
+import { isBikeType } from '../alerts/plannerTables';
+import { useAlertPill } from '../alerts/useAlertPill';
+import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';
+import { fetchRoute } from '../route/fetchRoute';
+import { useHireFlowOff, type HireFlow, type HireFlowInputs } from './hireFlow';
+import { createPlanController, type PlanController } from './planController';
+import type { PlanDeps } from './planContext';
+import { currentAlternative, islandShown, legCountOf } from './planState';
+import { CURRENT_LOCATION_LABEL } from './locateOps';
+
+/** The boot waits at most this long for the map to report. */
+export const MAP_READY_FALLBACK_MS = 800;
+
+/** The theme the plan screen's parts follow: the onboarding theme until onboarding is done. */
+export function planThemeMode(
+  onboarding: Pick<OnboardingContextValue, 'phase' | 'onboardingTheme'> | null,
+  sidebarTheme: 'light' | 'dark',
+): 'light' | 'dark' {
+  return onboarding && onboarding.phase !== 'done' ? onboarding.onboardingTheme : sidebarTheme;
+}
+
+export interface PlanScreenOptions {
+  /** The hire flow; a stand-in with hire mode off until the flow is wired. */
+  useHireFlow?: (inputs: HireFlowInputs) => HireFlow;
+  /** Outside inputs to replace (tests). */
+  deps?: Partial<PlanDeps>;
+}
+
+export function usePlanScreenState(options: PlanScreenOptions = {}) {
+  const useHireFlow = options.useHireFlow ?? useHireFlowOff;
+  const pill = useAlertPill();
+  const sidebar = useSidebar();
+  const onboarding = useOnboardingOptional();
+  const [controller] = useState<PlanController>(() =>
+    createPlanController({
+      fetchRoute,
+      location: foregroundLocation,
+      dismissKeyboard: () => keyboard().dismiss(),
+      nextFrame: (callback) => {
+        frameClock().requestFrame(callback);
+      },
+      ...options.deps,
+    }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+
+  const profileBike = state.profiles.find((p) => p.id === state.activeProfileId)?.bike_type;
+  const hire = useHireFlow({
+    start: state.start,
+    end: state.end,
+    profileId: state.activeProfileId,
+    bikeType: state.bikeType,
+    setBikeType: controller.setBikeType,
+    profileBikeType: isBikeType(profileBike) ? profileBike : 'standard',
+    pushAlert: pill.push,
+    dismissAlert: pill.dismiss,
+    clearRouteVisuals: controller.clearRouteVisuals,
+    setSafest: controller.setSafest,
+    setRouteRevealed: controller.setRouteRevealed,
+    setOverlayMode: controller.setOverlayMode,
+    defaultOverlayMode: DEFAULT_OVERLAY_MODE,
+    maybeAlertTraffic: controller.maybeAlertTraffic,
+    maybeAlertFarSnap: controller.maybeAlertFarSnap,
+    fitHireStations: controller.fitHireStations,
+    fitHireRoute: controller.fitHireRoute,
+    flyTo: controller.flyTo,
+    setBusy: controller.setBusy,
+  });
+
+  // The controller reads these at call time, so every handler sees the latest values.
+  const latest = useRef({ pill, sidebar, onboarding, hire });
+  useLayoutEffect(() => {
+    latest.current = { pill, sidebar, onboarding, hire };
+  });
+  useLayoutEffect(() => {
+    controller.setDeps({
+      pushAlert: (request) => latest.current.pill.push(request),
+      dismissAlert: (types) => latest.current.pill.dismiss(types),
+      units: () => latest.current.sidebar.units,
+      onboarding: () => ({
+        phase: latest.current.onboarding?.phase ?? null,
+        tutorialMapPass: latest.current.onboarding?.tutorialMapPass ?? false,
+      }),
+      hire: () => latest.current.hire,
+    });
+  }, [controller]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // Map-ready: on load or failure (the map reports), and at the latest shortly after mount.
+  const markMapReady = useCallback(() => latest.current.onboarding?.markMapReady(), []);
+  useEffect(() => {
+    const t = setTimeout(markMapReady, MAP_READY_FALLBACK_MS);
+    return () => clearTimeout(t);
+  }, [markMapReady]);
+
+  // No profile list is loaded yet, so the boot need not wait for one.
+  useEffect(() => {
+    latest.current.onboarding?.markProfilesReady();
+  }, []);
+
+  const phase = onboarding?.phase ?? null;
+  useEffect(() => {
+    void controller.silentLocate();
+  }, [controller, phase]);
+
+  const expanded = hire.expandedStationId != null;
+  useEffect(() => {
+    if (expanded) controller.bumpCameraEpoch();
+  }, [controller, expanded, hire.expandedStationId]);
+
+  const attachCamera = useCallback((h: CameraHandle | null) => controller.attachCamera(h), [controller]);
+  const mapHandle = useRef<MapViewHandle | null>(null);
+  const attachMapView = useCallback(
+    (h: MapViewHandle | null) => {
+      mapHandle.current = h;
+      controller.attachMapView(h);
+    },
+    [controller],
+  );
+
+  useEffect(
+    () =>
+      exposeTestHook('__planScreen', {
+        getState: controller.getState,
+        cameraState: () => mapHandle.current?.getCameraState() ?? null,
+        onMapPickTargetChange: controller.onMapPickTargetChange,
+        onChangeWaypoints: controller.onChangeWaypoints,
+        onGetRoute: controller.onGetRoute,
+        onLocateToggle: controller.onLocateToggle,
+        projectToWindow: controller.projectToWindow,
+      }),
+    [controller],
+  );
+
+  const isCalculating = state.busy || hire.hireStep === 'routing';
+  const panel = useMemo(
+    () => ({
+      onChangeWaypoints: controller.onChangeWaypoints,
+      onAddVia: controller.onAddVia,
+      onRemoveVia: controller.onRemoveVia,
+      onMapPickTargetChange: controller.onMapPickTargetChange,
+      onFlyTo: controller.onFlyTo,
+      onSelectBike: controller.onSelectBike,
+      onDepartChange: controller.onDepartChange,
+      onGetRoute: controller.onGetRoute,
+    }),
+    [controller],
+  );
+
+  const tourHoldsMap = phase === 'tutorial' && !(onboarding?.tutorialMapPass ?? false);
+
+  return {
+    state,
+    controller,
+    hire,
+    alert: pill.alert,
+    pushAlert: pill.push,
+    dismissAlert: pill.dismiss,
+    themeMode: planThemeMode(onboarding, sidebar.themeMode),
+    currentAlternative: currentAlternative(state),
+    legCount: legCountOf(state),
+    islandShown: islandShown(state),
+    /** The puck marks the start while following from "Current location". */
+    hideStart: state.followUserLocation && state.startLabel === CURRENT_LOCATION_LABEL,
+    isCalculating,
+    gesturesEnabled: !tourHoldsMap,
+    /** The routing panel's operations. */
+    panel,
+    markMapReady,
+    attachCamera,
+    attachMapView,
+  };
+}
+
+export type PlanScreenState = ReturnType<typeof usePlanScreenState>;
