@@ -3,13 +3,12 @@
 // absent or of the wrong type is absent (or an empty list), never a value of another type.
 // Kept free of react-native: the local backend and the benchmark import it in Node.
 import type { BikeType } from '../alerts/plannerTables';
+import type { Units } from '../../foundation/stores/preferenceStores';
 
-export type { BikeType };
+export type { BikeType, Units };
 
 /** A point as the backend gives it: latitude first, decimal degrees. */
 export type LatLon = [lat: number, lon: number];
-
-export type Units = 'metric' | 'imperial';
 
 /** One stretch of a typed chunk list. */
 export interface RouteChunk {
