@@ -4,6 +4,7 @@ import {
   readElevationProfile,
   readNodeHighlights,
   readNumber,
+  readNumeric,
   readPath,
   readRouteAlternative,
   readRouteChunk,
@@ -13,28 +14,40 @@ import { TYPED_CHUNK_KEYS } from './routeTypes';
 
 describe('route reply readers', () => {
   it.each([
-    [12, 12],
-    [-0.5, -0.5],
-    ['42.5', 42.5],
-    [' 7 ', 7],
-    ['1e3', 1000],
-    ['', undefined],
-    ['12 m', undefined],
-    ['0x10', undefined],
-    ['Infinity', undefined],
-    [null, undefined],
-    [true, undefined],
-    [[3], undefined],
-  ])('reads %j as the number %j', (input, expected) => {
-    expect(readNumber(input)).toBe(expected);
+    [12, 12, 12],
+    [-0.5, -0.5, -0.5],
+    ['42.5', undefined, 42.5],
+    [' 7 ', undefined, 7],
+    ['1e3', undefined, 1000],
+    ['', undefined, undefined],
+    ['12 m', undefined, undefined],
+    ['0x10', undefined, undefined],
+    ['Infinity', undefined, undefined],
+    ['1e999', undefined, undefined],
+    [null, undefined, undefined],
+    [true, undefined, undefined],
+    [[3], undefined, undefined],
+  ])('reads %j as the number %j, or as a numeric value %j', (input, number, numeric) => {
+    expect(readNumber(input)).toBe(number);
+    expect(readNumeric(input)).toBe(numeric);
   });
 
   it('keeps only path points with two finite coordinates, in order', () => {
     expect(
-      readPath([[51.5, -0.1], [51.6], null, [null, -0.1], ['51.7', '-0.2'], [51.8, -0.3, 12], 'x', [51.9, 'east']]),
+      readPath([
+        [51.5, -0.1],
+        [51.6],
+        null,
+        [null, -0.1],
+        ['51.7', '-0.2'],
+        [51.75, -0.25],
+        [51.8, -0.3, 12],
+        'x',
+        [51.9, 'east'],
+      ]),
     ).toEqual([
       [51.5, -0.1],
-      [51.7, -0.2],
+      [51.75, -0.25],
       [51.8, -0.3],
     ]);
     expect(readPath({ 0: [51.5, -0.1] })).toEqual([]);
@@ -48,8 +61,8 @@ describe('route reply readers', () => {
           [51.5, -0.1],
           [51.51, -0.11],
         ],
-        length_m: '120',
-        elev_gain_m: 'steep',
+        length_m: 120,
+        elev_gain_m: '12',
         run_id: 7,
         label: ['x'],
         name: 'Hyde Park',

@@ -44,16 +44,18 @@ function asList(value: unknown): readonly unknown[] {
 
 const NUMERIC_TEXT = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-/** A finite number, or a decimal text of one; anything else is undefined. */
+/** A finite number; anything else (also a numeric text) is undefined. */
 export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A finite number, or a decimal text of one (elevation points and highlight positions may come as texts). */
+export function readNumeric(value: unknown): number | undefined {
   if (typeof value === 'string') {
     const text = value.trim();
-    if (!NUMERIC_TEXT.test(text)) return undefined;
-    const n = Number(text);
-    return Number.isFinite(n) ? n : undefined;
+    return NUMERIC_TEXT.test(text) ? readNumber(Number(text)) : undefined;
   }
-  return undefined;
+  return readNumber(value);
 }
 
 export function readText(value: unknown): string | undefined {
@@ -108,8 +110,8 @@ export function readElevationProfile(value: unknown): ElevationPoint[] {
   const out: ElevationPoint[] = [];
   for (const entry of asList(value)) {
     if (!isRecord(entry)) continue;
-    const d_m = readNumber(field(entry, 'd_m'));
-    const elev_m = readNumber(field(entry, 'elev_m'));
+    const d_m = readNumeric(field(entry, 'd_m'));
+    const elev_m = readNumeric(field(entry, 'elev_m'));
     if (d_m !== undefined && elev_m !== undefined) out.push({ d_m, elev_m });
   }
   return out;
@@ -122,8 +124,8 @@ export function readNodeHighlights(value: unknown): NodeHighlight[] {
   for (const entry of asList(value)) {
     if (!isRecord(entry)) continue;
     const type = field(entry, 'type');
-    const lat = readNumber(field(entry, 'lat'));
-    const lon = readNumber(field(entry, 'lon'));
+    const lat = readNumeric(field(entry, 'lat'));
+    const lon = readNumeric(field(entry, 'lon'));
     if (typeof type !== 'string' || !HIGHLIGHT_TYPES.includes(type) || lat === undefined || lon === undefined) {
       continue;
     }
