@@ -141,6 +141,7 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
         onChangeWaypoints: controller.onChangeWaypoints,
         onGetRoute: controller.onGetRoute,
         onLocateToggle: controller.onLocateToggle,
+        setOverlayMode: controller.setOverlayMode,
         projectToWindow: controller.projectToWindow,
       }),
     [controller],
