@@ -4,6 +4,9 @@ import { AlertPill } from './alerts/AlertPill';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
+import { configurePlanMapAccess } from './screen/mapAccess';
+
+configurePlanMapAccess();
 
 export function PlanMapScreen({ options }: { options?: PlanScreenOptions } = {}) {
   return <PlanScreenView plan={usePlanScreenState(options)} />;
