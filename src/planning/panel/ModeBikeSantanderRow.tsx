@@ -138,7 +138,7 @@ export function ModeBikeSantanderRow({
             ) : face.mark.kind === 'slot' ? (
               <SlotBadge slot={face.mark.slot} c={c} />
             ) : (
-              <Shield size={15} strokeWidth={2} color={c.icon} testID="profile-pill-shield" />
+              <Shield size={15} strokeWidth={2} color={c.icon} style={styles.fixed} testID="profile-pill-shield" />
             )}
             <Text testID="profile-pill-label" numberOfLines={1} style={[styles.pillText, { color: c.text }]}>
               {face.label}
@@ -294,10 +294,10 @@ function MenuPill({
     >
       {children}
       <ChevronDown
-        size={14}
-        strokeWidth={2}
+        size={10}
+        strokeWidth={2.6}
         color={c.icon}
-        style={open ? styles.chevronOpen : undefined}
+        style={open ? [styles.fixed, styles.chevronOpen] : styles.fixed}
         testID={`${testID}-chevron`}
       />
     </Pressable>
@@ -365,14 +365,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 5,
-    paddingHorizontal: 9,
+    gap: 3,
+    paddingHorizontal: 6,
   },
+  fixed: { flexShrink: 0 },
   pressed: { transform: [{ scale: PRESSED_SCALE }] },
   faded: { opacity: 0.45 },
-  pillText: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  pillText: { flexShrink: 1, fontSize: 12, fontWeight: '600', letterSpacing: -0.1 },
   chevronOpen: { transform: [{ rotate: '180deg' }] },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  dot: { width: 7, height: 7, borderRadius: 3.5, flexShrink: 0 },
   badge: {
     minWidth: 20,
     height: 16,

@@ -5,6 +5,8 @@ import { useChrome } from '../../foundation/theme/useChrome';
 const ICONS: Readonly<Record<string, LucideIcon>> = { Shield, Zap, Trees, Bike, Package, Road };
 
 export const OPT_ICON_SIZE = 15;
+// Icons keep their size when a label has to be cut short beside them.
+const FIXED = { flexShrink: 0 } as const;
 
 /** The icon set's drawing of `name`, or the bike for a missing or unknown name. */
 export function optIconFor(name: string | null | undefined): LucideIcon {
@@ -16,5 +18,5 @@ export function optIconFor(name: string | null | undefined): LucideIcon {
 export function OptIcon({ name, testID }: { name?: string | null; testID?: string }) {
   const { c } = useChrome();
   const Icon = optIconFor(name);
-  return <Icon size={OPT_ICON_SIZE} strokeWidth={2} color={c.icon} testID={testID} />;
+  return <Icon size={OPT_ICON_SIZE} strokeWidth={2} color={c.icon} style={FIXED} testID={testID} />;
 }

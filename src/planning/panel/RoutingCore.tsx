@@ -72,6 +72,8 @@ export interface RoutingCoreProps {
 
 const PANEL_RADIUS = 16;
 const GET_ROUTE_COLUMN = 40;
+// Narrower than the gap between rows: the three pills need every point of a phone's width.
+const TOP_ROW_GAP = 8;
 const SHADOW_LIGHT = '0px 6px 20px rgba(0, 0, 0, 0.08)';
 const SHADOW_DARK = '0px 6px 20px rgba(0, 0, 0, 0.45)';
 const WAYPOINT_ANCHOR = { radius: 14 } as const;
@@ -256,7 +258,7 @@ const styles = StyleSheet.create({
     padding: space.panelPad,
     gap: space.gap,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: space.gap },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: TOP_ROW_GAP },
   routeRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   waypoints: { flex: 1, minWidth: 0 },
   getRouteColumn: { width: GET_ROUTE_COLUMN, alignSelf: 'stretch' },
