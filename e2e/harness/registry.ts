@@ -5,5 +5,6 @@ import type { ComponentType } from 'react';
 export const HARNESS_PAGES: Record<string, () => Promise<{ default: ComponentType }>> = {
   mapKit: () => import('./pages/mapKit'),
   routeOverlays: () => import('./pages/routeOverlays'),
+  routingPanel: () => import('./pages/routingPanel'),
   waypoints: () => import('./pages/waypoints'),
 };
