@@ -172,7 +172,7 @@ export function RoutingCore({
   const expandVias = useCallback(() => setViasCollapsed(false), []);
 
   return (
-    <View style={[styles.place, { paddingTop: top }]} pointerEvents="box-none">
+    <View style={[styles.place, { paddingTop: top }]}>
       <View
         testID="routing-core"
         style={[
@@ -250,7 +250,8 @@ export function RoutingCore({
 }
 
 const styles = StyleSheet.create({
-  place: { width: '100%' },
+  // Only the card takes touches; the room above it leaves them to the map.
+  place: { width: '100%', pointerEvents: 'box-none' },
   card: {
     width: '100%',
     borderWidth: 1,
