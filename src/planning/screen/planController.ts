@@ -44,6 +44,8 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     onSelectBike: waypoints.onSelectBike,
     onDepartChange: waypoints.onDepartChange,
     onGetRoute: route.onGetRoute,
+    /** A refused press of the panel, explained as a warning. */
+    onBlocked: (message: string) => ctx.deps.pushAlert({ type: 'warning', message }),
     /** Sets the departure without the hire check or route clearing (the tour's reset). */
     setDeparture: waypoints.setDeparture,
 

@@ -27,7 +27,7 @@ describe('Get route', () => {
       bikeType: 'road',
       mapPickTarget: 'end',
     });
-    h.controller.onDepartChange('depart_at', '2030-06-01T09:00:00+01:00');
+    h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2030-06-01T09:00:00+01:00' });
     await h.controller.onGetRoute();
     expect(h.fetchRoute).toHaveBeenCalledWith({
       start: START,
@@ -147,7 +147,7 @@ describe('Get route', () => {
   ])('1240 m of traffic, departure %s (%i ms ahead): the rider sees only "%s"', async (_name, ahead, shown) => {
     const h = makeHarness(ready);
     h.clock.now = Date.parse('2030-06-01T08:00:00Z');
-    h.controller.onDepartChange('depart_at', new Date(h.clock.now + ahead).toISOString());
+    h.controller.onDepartChange({ mode: 'depart_at', departAtIso: new Date(h.clock.now + ahead).toISOString() });
     h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P1, ...traffic } }));
     await h.controller.onGetRoute();
     expect(h.alert()?.message).toBe(shown);

@@ -17,6 +17,7 @@ import { createPlanController, type PlanController } from './planController';
 import type { PlanDeps } from './planContext';
 import { currentAlternative, islandShown, legCountOf } from './planState';
 import { CURRENT_LOCATION_LABEL } from './locateOps';
+import { expandedStation, stationConfirmLabel } from './hireSlots';
 
 /** The boot waits at most this long for the map to report. */
 export const MAP_READY_FALLBACK_MS = 800;
@@ -158,6 +159,7 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
       onSelectBike: controller.onSelectBike,
       onDepartChange: controller.onDepartChange,
       onGetRoute: controller.onGetRoute,
+      onBlocked: controller.onBlocked,
     }),
     [controller],
   );
@@ -179,6 +181,9 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     hideStart: state.followUserLocation && state.startLabel === CURRENT_LOCATION_LABEL,
     isCalculating,
     gesturesEnabled: !tourHoldsMap,
+    /** The hire station whose card the map overlay's touch layer serves, and its confirm label. */
+    expandedStation: expandedStation(hire),
+    stationConfirmLabel: stationConfirmLabel(hire.hireStep),
     /** The routing panel's operations. */
     panel,
     markMapReady,

@@ -81,7 +81,7 @@ describe('what clears a route', () => {
     ['adding a stop below the limit', (h) => h.controller.onAddVia()],
     ['removing a stop', (h) => h.controller.onRemoveVia(0)],
     ['choosing a bike', (h) => h.controller.onSelectBike('road')],
-    ['switching the departure to now', (h) => h.controller.onDepartChange('now', null)],
+    ['switching the departure to now', (h) => h.controller.onDepartChange({ mode: 'now', departAtIso: null })],
   ])('%s clears the route, keeps the island page and resets the hire steps', async (_name, act) => {
     const h = withRoute();
     await act(h);
@@ -93,7 +93,7 @@ describe('what clears a route', () => {
   it.each<[string, (h: Harness) => void | Promise<void>]>([
     [
       'a new departure time under the same mode',
-      (h) => h.controller.onDepartChange('depart_at', '2030-06-01T10:00:00+01:00'),
+      (h) => h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2030-06-01T10:00:00+01:00' }),
     ],
     ['a pick target change', (h) => h.controller.onMapPickTargetChange('start')],
     ['a flight to a place', (h) => h.controller.onFlyTo([51.6, -0.2])],
@@ -118,7 +118,7 @@ describe('what clears a route', () => {
 
   it('a new departure under the same mode travels with the next Get route', async () => {
     const h = withRoute();
-    h.controller.onDepartChange('depart_at', '2030-06-01T10:00:00+01:00');
+    h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2030-06-01T10:00:00+01:00' });
     await h.controller.onGetRoute();
     expect(h.fetchRoute.mock.calls[0]?.[0].departAtIso).toBe('2030-06-01T10:00:00+01:00');
   });
@@ -176,7 +176,7 @@ describe('stops and waypoints', () => {
   it('refuses a departure time in hire mode', () => {
     const h = makeHarness();
     h.hire.current = hireOn();
-    h.controller.onDepartChange('depart_at', '2030-06-01T10:00:00+01:00');
+    h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2030-06-01T10:00:00+01:00' });
     expect(h.state().departMode).toBe('now');
     expect(h.alert()).toMatchObject({ type: 'warning', message: 'Turn off Santander to choose a departure time' });
   });

@@ -14,6 +14,12 @@ export interface WaypointChange {
   vias?: ViaStop[] | null;
 }
 
+/** A departure choice: "now", or "depart_at" with its ISO 8601 text. */
+export interface DepartureChange {
+  mode: DepartMode;
+  departAtIso: string | null;
+}
+
 export function createWaypointOps(ctx: PlanContext, route: RouteOps) {
   const { get, set } = ctx;
   let stopCounter = 0;
@@ -65,7 +71,7 @@ export function createWaypointOps(ctx: PlanContext, route: RouteOps) {
     set({ departMode: mode, departAtIso: iso });
   };
 
-  const onDepartChange = (mode: DepartMode, departAtIso: string | null) => {
+  const onDepartChange = ({ mode, departAtIso }: DepartureChange) => {
     if (ctx.deps.hire().santanderModeRef.current && mode === 'depart_at') {
       ctx.deps.pushAlert({ type: 'warning', message: BLOCKED.departNeedsNoSantander });
       return;
