@@ -14,6 +14,7 @@ import {
   type MapPressEvent,
   type MapViewHandle,
 } from '../../platform/map';
+import { chromeForTheme } from '../../foundation/theme/tokens';
 import { LONDON_CENTER, latLonToLngLat, lightPresetForTheme, pathToLineGeoJSON } from '../map/geometry';
 import { RouteOverlayLayers, SAFEST_LINE_LAYER_ID } from '../overlays/RouteOverlayLayers';
 import type { OverlayMode, OverlayTap, RouteHover } from '../overlays/overlayTables';
@@ -109,6 +110,7 @@ export function PlanMap(props: PlanMapProps) {
       <MapView
         ref={props.mapRef}
         style={styles.fill}
+        backgroundColor={chromeForTheme(props.themeMode).mapFallback}
         attributionEnabled
         scrollEnabled={props.gesturesEnabled}
         zoomEnabled={props.gesturesEnabled}

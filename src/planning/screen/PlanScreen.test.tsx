@@ -127,6 +127,7 @@ describe('the plan map', () => {
   ] as const)('during %s (%o): basemap %s, gestures %s', (_name, onboarding, preset, gestures) => {
     const r = renderScreen({ onboarding });
     expect(r.kit.scene().basemap).toEqual({ lightPreset: preset });
+    expect(r.kit.scene().backgroundColor).toBe(preset === 'night' ? '#0A0A0A' : '#E8EEF4');
     expect(r.kit.scene().gestures).toEqual({ scroll: gestures, zoom: gestures, pitch: gestures, rotate: gestures });
   });
 
