@@ -1,6 +1,9 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
+import { useAuth } from '../foundation/auth/AuthProvider';
+import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { AlertPill } from './alerts/AlertPill';
+import { RoutingCore } from './panel/RoutingCore';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
@@ -14,7 +17,9 @@ export function PlanMapScreen({ options }: { options?: PlanScreenOptions } = {})
 
 /** The screen drawn from its state (tests hold the state themselves). */
 export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
-  const { state, controller, hire } = plan;
+  const { state, controller, hire, panel } = plan;
+  const auth = useAuth();
+  const sidebar = useSidebar();
 
   const map = (
     <PlanMap
@@ -49,13 +54,46 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
+  // The turn-by-turn banner takes the panel's place while navigating, once navigation is in.
+  const top = (
+    <RoutingCore
+      user={auth.user}
+      authLoading={auth.isLoading}
+      onAvatarPress={sidebar.toggleSidebar}
+      profiles={state.profiles}
+      activeProfileId={state.activeProfileId}
+      onSelectProfile={panel.onSelectProfile}
+      favouriteOrder={sidebar.favouriteOrder}
+      onEditFavourites={sidebar.openSidebar}
+      bikeType={state.bikeType}
+      onSelectBike={panel.onSelectBike}
+      santanderMode={hire.santanderMode}
+      onSantanderChange={(on) => hire.handleSantanderChange(on, state.vias.length > 0)}
+      start={state.start}
+      end={state.end}
+      startLabel={state.startLabel}
+      endLabel={state.endLabel}
+      vias={state.vias}
+      onChangeWaypoints={panel.onChangeWaypoints}
+      onAddVia={panel.onAddVia}
+      onRemoveVia={panel.onRemoveVia}
+      onFlyTo={panel.onFlyTo}
+      onMapPickTargetChange={panel.onMapPickTargetChange}
+      departMode={state.departMode}
+      departAtIso={state.departAtIso}
+      onDepartChange={panel.onDepartChange}
+      onGetRoute={panel.onGetRoute}
+      isCalculating={plan.isCalculating}
+      onBlocked={panel.onBlocked}
+    />
+  );
+
   return (
     <MapShell
       map={map}
-      // Routing panel (or the turn-by-turn banner while navigating), map controls, trip island
-      // (only while plan.islandShown), the hire station card's touch layer and the sidebar go
-      // into these slots.
-      top={null}
+      // Map controls, trip island (only while plan.islandShown), the hire station card's touch
+      // layer and the sidebar go into these slots.
+      top={top}
       alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
       mapControls={null}
       island={null}

@@ -160,6 +160,11 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
       onDepartChange: controller.onDepartChange,
       onGetRoute: controller.onGetRoute,
       onBlocked: controller.onBlocked,
+      // A route asked for with another profile no longer applies.
+      onSelectProfile: (id: string) => {
+        controller.update({ activeProfileId: id });
+        controller.clearRoute();
+      },
     }),
     [controller],
   );
