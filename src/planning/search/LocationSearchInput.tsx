@@ -53,7 +53,8 @@ export const FIELD_HEIGHT = 45;
 export const COMPACT_FIELD_HEIGHT = 36;
 const SEARCH_FAILED = 'Search failed';
 // The row draws the field's frame: a browser's focus ring around the bare text would clash with it.
-const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+// A text or placeholder longer than the field ends in an ellipsis rather than a hard cut.
+const fieldTextStyle = { outlineStyle: 'none', textOverflow: 'ellipsis' } as unknown as TextStyle;
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -341,7 +342,7 @@ export function LocationSearchInput({
         keyboardAppearance={inputChrome.keyboardAppearance}
         underlineColorAndroid={inputChrome.underlineColorAndroid}
         accessibilityLabel={placeholder}
-        style={[styles.input, noFocusRing, { height, color: c.text }]}
+        style={[styles.input, fieldTextStyle, { height, color: c.text }]}
       />
       {loading ? <ActivityIndicator size="small" color={c.textSub} style={styles.spinner} /> : null}
     </View>
