@@ -1,0 +1,275 @@
+// The rider's main road in Chromium against the local backend: two places picked from the search,
+// a stop set by tapping the map, "Get route", and the route with its pins, the folded stop list
+// and the reply's warning on screen; a backend that refuses with 429 leaves no route.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { farSnapMessage, trafficMessage } from '../src/planning/screen/routeWarnings';
+import type { RouteAlternative, RouteMeta } from '../src/planning/route/routeTypes';
+
+type LatLon = [number, number];
+
+interface PlanScreenHook {
+  getState(): {
+    start: LatLon | null;
+    end: LatLon | null;
+    startLabel: string;
+    endLabel: string;
+    vias: { id: string; coord: LatLon | null; label: string }[];
+    mapPickTarget: string | null;
+    routeRevealed: boolean;
+    busy: boolean;
+  };
+  onChangeWaypoints(set: {
+    start: LatLon | null;
+    startLabel: string;
+    end: LatLon | null;
+    endLabel: string;
+    vias: { id: string; coord: LatLon | null; label: string }[];
+  }): void;
+  setOverlayMode(mode: string | null): void;
+}
+
+/** The window of the app built for these tests, with its plan screen hook. */
+type HookedWindow = { __planScreen?: PlanScreenHook };
+
+type Rgb = [number, number, number];
+const ROUTE_PINK: Rgb = [0xff, 0x00, 0x61];
+const PIN_FILL: Rgb = [0x3f, 0x3f, 0x46];
+const START_PLACEHOLDER = 'Search start or tap the map';
+const END_PLACEHOLDER = 'Search destination or tap the map';
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
+
+interface Clip {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Pixels of a screenshot (or of a part of it) within 18 of a colour, counted in the page. */
+async function pixelsOf(page: Page, want: Rgb, clip?: Clip): Promise<number> {
+  const png = (await page.screenshot(clip ? { clip } : {})).toString('base64');
+  return page.evaluate(
+    async ({ png, want }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2D canvas');
+      ctx.drawImage(img, 0, 0);
+      const d = ctx.getImageData(0, 0, img.width, img.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        if (
+          Math.abs((d[i] ?? 0) - want[0]) <= 18 &&
+          Math.abs((d[i + 1] ?? 0) - want[1]) <= 18 &&
+          Math.abs((d[i + 2] ?? 0) - want[2]) <= 18
+        ) {
+          n += 1;
+        }
+      }
+      return n;
+    },
+    { png, want },
+  );
+}
+
+async function box(page: Page, testID: string): Promise<Clip> {
+  const b = await page.getByTestId(testID).boundingBox();
+  if (!b) throw new Error(`${testID} is not laid out`);
+  return b;
+}
+
+/** The screen under the routing panel, where the map shows (the panel's own pink is Get route). */
+async function underPanel(page: Page): Promise<Clip> {
+  const card = await box(page, 'routing-core');
+  const y = Math.ceil(card.y + card.height);
+  return { x: 0, y, width: 390, height: 844 - y };
+}
+
+/** Hides the layer over the map (panel, pill) for a pixel count, or shows it again. */
+async function setChromeHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.getByTestId('map-shell-chrome').evaluate((el, hide) => {
+    (el as HTMLElement).style.visibility = hide ? 'hidden' : '';
+  }, hidden);
+}
+
+/** A tap in the middle of a control, wherever its state (a rider's finger does not check). */
+async function tap(page: Page, testID: string): Promise<void> {
+  const b = await box(page, testID);
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+async function pickPlace(page: Page, placeholder: string, typed: string, suggestion: RegExp): Promise<void> {
+  const field = page.getByPlaceholder(placeholder);
+  await field.click();
+  await field.pressSequentially(typed, { delay: 25 });
+  const row = page.getByRole('button', { name: suggestion });
+  await row.waitFor();
+  await row.click();
+}
+
+/** What the alert pill should say after a route reply: the later warning replaces the earlier. */
+function expectedWarning(reply: { safest?: RouteAlternative; meta?: RouteMeta }): string | null {
+  return trafficMessage(reply.safest, 'metric') ?? farSnapMessage(reply.meta, 'metric');
+}
+
+describe('main road', () => {
+  let browser: Browser;
+  let stack: Stack;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const routeRequests = () => stack.backend.requests.filter((r) => r.path === '/route').length;
+
+  async function openPlanScreen(theme: 'light' | 'dark') {
+    const storage: Record<string, string> = { zelvo_onboarding_done: '1' };
+    if (theme === 'dark') storage.zelvo_ui_appearance = 'dark';
+    const opened = await openApp(browser, stack.appUrl, { storage });
+    await waitFor(
+      () => opened.page.evaluate(() => (window as unknown as HookedWindow).__planScreen !== undefined),
+      15_000,
+      'the plan screen',
+    );
+    await opened.page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await opened.page.getByTestId('routing-core').waitFor();
+    return opened;
+  }
+
+  it.each([
+    ['light', 'Hyde Park', /^Hyde Park, Serpentine Road/],
+    ['dark', 'Tate Modern', /^Tate Modern, Bankside/],
+  ] as const)(
+    'in the %s theme: Tower Bridge to %s with a stop tapped on the map',
+    async (theme, destination, suggestion) => {
+      const { page, context, consoleErrors } = await openPlanScreen(theme);
+      const requestsBefore = routeRequests();
+
+      // The panel sits at the top; placeholders too long for their field end in an ellipsis.
+      const panel = await box(page, 'routing-core');
+      expect(panel.x).toBeGreaterThanOrEqual(12);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(390 - 12);
+      for (const placeholder of [START_PLACEHOLDER, END_PLACEHOLDER]) {
+        const fit = await page.getByPlaceholder(placeholder).evaluate((el) => ({
+          overflow: getComputedStyle(el).textOverflow,
+          width: el.clientWidth,
+        }));
+        expect(fit.overflow).toBe('ellipsis');
+        expect(fit.width).toBeGreaterThan(100);
+      }
+
+      // Get route takes no press while a field is empty.
+      await tap(page, 'get-route');
+      await pickPlace(page, START_PLACEHOLDER, 'Tower Bridge', /^Tower Bridge, Tower Bridge Road/);
+      await waitFor(async () => (await state(page)).start !== null, 5_000, 'the start');
+      expect(await state(page)).toMatchObject({ start: [51.5055, -0.0754], startLabel: 'Tower Bridge' });
+      await tap(page, 'get-route');
+
+      await pickPlace(page, END_PLACEHOLDER, destination.split(' ')[0] as string, suggestion);
+      await waitFor(async () => (await state(page)).end !== null, 5_000, 'the destination');
+      expect((await state(page)).endLabel).toBe(destination);
+
+      await page.getByRole('button', { name: 'Add stop' }).click();
+      const stop = page.getByPlaceholder('Stop B or tap the map');
+      await stop.waitFor();
+      expect((await state(page)).mapPickTarget).toBe('via:0');
+      await tap(page, 'get-route');
+      expect(routeRequests()).toBe(requestsBefore);
+      expect(await page.getByTestId('alert-pill').count()).toBe(0);
+
+      // The stop from a tap on the map, well below the panel.
+      await page.waitForTimeout(600); // the flight to the destination
+      const below = await box(page, 'routing-core');
+      await page.mouse.click(200, Math.max(below.y + below.height + 200, 600));
+      await waitFor(async () => (await state(page)).vias[0]?.coord != null, 5_000, 'the stop');
+      const vias = (await state(page)).vias;
+      expect(vias).toHaveLength(1);
+      expect(vias[0]?.label).toMatch(/^51\.\d{4}, -0\.\d{4}$/);
+
+      const replied = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/route');
+      await page.getByRole('button', { name: 'Get route' }).click();
+      const reply = (await (await replied).json()) as { safest?: RouteAlternative; meta?: RouteMeta };
+      await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
+      expect(routeRequests()).toBe(requestsBefore + 1);
+
+      // The reply's warning, in the pill under the panel (the start on the bridge is always moved).
+      const warning = expectedWarning(reply);
+      expect(reply.meta?.snap?.start?.far).toBe(true);
+      expect(warning).not.toBeNull();
+      const pill = page.getByTestId('alert-pill-message');
+      await pill.waitFor();
+      expect(await pill.textContent()).toBe(warning);
+      const top = await box(page, 'map-shell-top');
+      const alertSlot = await box(page, 'map-shell-alert');
+      expect(Math.abs(alertSlot.y - (8 + top.height + 8))).toBeLessThanOrEqual(1);
+      const pillBox = await box(page, 'alert-pill');
+      const card = await box(page, 'routing-core');
+      expect(pillBox.y).toBeGreaterThanOrEqual(card.y + card.height);
+      expect(pillBox.x).toBeGreaterThanOrEqual(0);
+      expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(390);
+
+      // The stop list folded, with its pill.
+      await page.getByText('1 stop hidden').waitFor();
+      expect(await page.getByPlaceholder('Stop B or tap the map').count()).toBe(0);
+      await page.screenshot({ path: `test-results/mainRoad-${theme}.png` });
+
+      // The route line and the lettered pins, by their pixels (overlays off, so the line shows).
+      await page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.setOverlayMode(null));
+      const map = await underPanel(page);
+      await waitFor(async () => (await pixelsOf(page, ROUTE_PINK, map)) > 300, 10_000, 'the route line on screen');
+      const viaId = vias[0]!.id;
+      const pins: [string, string][] = [
+        ['pin-start', 'A'],
+        [`pin-via-${viaId}`, 'B'],
+        ['pin-end', 'C'],
+      ];
+      // The route's far end may lie under the panel or the pill: count the pins with them hidden.
+      await setChromeHidden(page, true);
+      for (const [id, letter] of pins) {
+        expect(await page.getByTestId(id).textContent()).toBe(letter);
+        expect(await pixelsOf(page, PIN_FILL, await box(page, id))).toBeGreaterThan(100);
+      }
+      await setChromeHidden(page, false);
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['without a body', undefined],
+    ['with a JSON body without an error', { status: 'error' }],
+  ])('shows "Too many route requests" and no route for a 429 %s', async (_label, body) => {
+    const { page, context, consoleErrors } = await openPlanScreen('light');
+    await page.evaluate(() =>
+      (window as unknown as HookedWindow).__planScreen!.onChangeWaypoints({
+        start: [51.5055, -0.0754],
+        startLabel: 'Tower Bridge',
+        end: [51.5073, -0.1657],
+        endLabel: 'Hyde Park',
+        vias: [],
+      }),
+    );
+    stack.backend.faults.set('/route', { kind: 'status', status: 429, ...(body ? { body } : {}), times: 1 });
+    await page.getByRole('button', { name: 'Get route' }).click();
+    const pill = page.getByTestId('alert-pill-message');
+    await pill.waitFor();
+    expect(await pill.textContent()).toBe('Too many route requests');
+    const now = await state(page);
+    expect(now).toMatchObject({ routeRevealed: false, busy: false });
+    expect(await pixelsOf(page, ROUTE_PINK, await underPanel(page))).toBe(0);
+    expect(await page.getByTestId('get-route').getAttribute('aria-busy')).not.toBe('true');
+    // The failed request's console line is the browser's own, not the app's.
+    expect(consoleErrors.filter((line) => !/status of 429/.test(line))).toEqual([]);
+    await context.close();
+  });
+});
