@@ -233,6 +233,8 @@ describe('the plan map', () => {
       anchor: { x: 0.5, y: 1 },
       allowOverlap: true,
       allowOverlapWithPuck: true,
+      // above the overlays' badges and chip, which are markers of the default order
+      stackOrder: 1,
     });
     expect(r.kit.cameraCommands().at(-1)).toEqual({ type: 'flyTo', center: [-0.1276, 51.5074], durationMs: 400 });
   });

@@ -18,6 +18,9 @@ const DROP = 24;
 const TIP_BELOW_CENTRE = Math.SQRT2 * (DROP / 2);
 const DROP_TOP = BOX - TIP_BELOW_CENTRE - DROP / 2;
 
+// Pins draw above the route overlays' badges and chip, which are markers too.
+export const PIN_STACK_ORDER = 1;
+
 export function PointMarkers({ start, end, vias, hideStart }: PointMarkersProps) {
   return (
     <>
@@ -29,6 +32,7 @@ export function PointMarkers({ start, end, vias, hideStart }: PointMarkersProps)
           anchor={BOTTOM_CENTRE}
           allowOverlap
           allowOverlapWithPuck
+          stackOrder={PIN_STACK_ORDER}
         >
           <View style={styles.box} testID={pin.id}>
             <View style={styles.drop} />

@@ -183,6 +183,7 @@ export function useSceneMarker(scene: MapScene, props: MarkerViewProps, host?: u
     allowOverlapWithPuck = false,
     touchesEnabled = true,
     selected = false,
+    stackOrder = 0,
   } = props;
   const coordinate = usePair(props.coordinate);
   const ax = anchor?.x ?? 0.5;
@@ -200,8 +201,9 @@ export function useSceneMarker(scene: MapScene, props: MarkerViewProps, host?: u
       allowOverlapWithPuck,
       touchesEnabled,
       selected,
+      stackOrder,
       ...(host !== undefined ? { host } : {}),
     });
-  }, [scene, id, coordinate, ax, ay, allowOverlap, allowOverlapWithPuck, touchesEnabled, selected, host]);
+  }, [scene, id, coordinate, ax, ay, allowOverlap, allowOverlapWithPuck, touchesEnabled, selected, stackOrder, host]);
   useEffect(() => () => scene.removeMarker(id), [scene, id]);
 }

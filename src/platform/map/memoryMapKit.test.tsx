@@ -286,7 +286,7 @@ describe('markers, puck and basemap', () => {
         <MarkerView id="pin-A" coordinate={[-0.1, 51.5]} anchor={{ x: 0.5, y: 1 }} allowOverlap allowOverlapWithPuck>
           <Text>A</Text>
         </MarkerView>
-        <MarkerView id="chip" coordinate={[-0.2, 51.6]} touchesEnabled={false} selected>
+        <MarkerView id="chip" coordinate={[-0.2, 51.6]} touchesEnabled={false} selected stackOrder={2}>
           <Text>Chip</Text>
         </MarkerView>
       </>,
@@ -300,6 +300,7 @@ describe('markers, puck and basemap', () => {
         allowOverlapWithPuck: true,
         touchesEnabled: true,
         selected: false,
+        stackOrder: 0,
       },
       {
         id: 'chip',
@@ -309,6 +310,7 @@ describe('markers, puck and basemap', () => {
         allowOverlapWithPuck: false,
         touchesEnabled: false,
         selected: true,
+        stackOrder: 2,
       },
     ]);
     expect(screen.getByTestId('map-marker-pin-A').textContent).toBe('A');

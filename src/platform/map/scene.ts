@@ -33,6 +33,7 @@ export interface SceneMarker {
   allowOverlapWithPuck: boolean;
   touchesEnabled: boolean;
   selected: boolean;
+  stackOrder: number;
   /** The platform element that holds the marker's content (web only). */
   host?: unknown;
 }

@@ -266,8 +266,10 @@ export interface MarkerViewProps {
   allowOverlapWithPuck?: boolean;
   /** Whether the view takes presses (default true); when false presses reach the map under it. */
   touchesEnabled?: boolean;
-  /** Drawn above the other markers. */
+  /** Drawn above the other markers of its stack order. */
   selected?: boolean;
+  /** Markers of a higher stack order draw above those of a lower one (default 0), whatever the order they were added in. */
+  stackOrder?: number;
   /** The marker's content. */
   children?: ReactNode;
 }

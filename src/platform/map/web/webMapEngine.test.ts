@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basemapStyleUrl, layerProperties, plainStyle } from './webMapEngine';
+import { basemapStyleUrl, layerProperties, markerZIndex, plainStyle } from './webMapEngine';
 
 describe('basemap style', () => {
   const settings = (shared: string, day: string, night: string) => ({
@@ -80,5 +80,28 @@ describe('layer properties', () => {
       },
       layout: {},
     });
+  });
+});
+
+describe('marker stacking', () => {
+  it.each([
+    [
+      { stackOrder: 0, selected: false },
+      { stackOrder: 1, selected: false },
+    ],
+    [
+      { stackOrder: 0, selected: true },
+      { stackOrder: 1, selected: false },
+    ],
+    [
+      { stackOrder: 1, selected: false },
+      { stackOrder: 1, selected: true },
+    ],
+    [
+      { stackOrder: Number.NaN, selected: false },
+      { stackOrder: 1, selected: false },
+    ],
+  ])('%o draws below %o', (below, above) => {
+    expect(markerZIndex(below)).toBeLessThan(markerZIndex(above));
   });
 });

@@ -374,7 +374,7 @@ export class WebMapEngine {
         content.style.transform = `translate(${-m.anchor.x * 100}%, ${-m.anchor.y * 100}%)`;
       }
       host.style.pointerEvents = m.touchesEnabled ? 'auto' : 'none';
-      host.style.zIndex = m.selected ? '3' : '2';
+      host.style.zIndex = String(markerZIndex(m));
       if (m.touchesEnabled) host.setAttribute(TOUCHABLE_MARKER, '');
       else host.removeAttribute(TOUCHABLE_MARKER);
       if (applied) {
@@ -508,4 +508,10 @@ export class WebMapEngine {
       properties: { screenPointX: point.x, screenPointY: point.y },
     });
   }
+}
+
+/** DOM stacking of a marker: its stack order first, a selected marker above the others of its order. */
+export function markerZIndex(m: Pick<SceneMarker, 'stackOrder' | 'selected'>): number {
+  const order = Number.isFinite(m.stackOrder) ? Math.max(-4, Math.min(40, Math.round(m.stackOrder))) : 0;
+  return 10 + order * 2 + (m.selected ? 1 : 0);
 }
