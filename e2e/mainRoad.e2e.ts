@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { countColour, type Clip, type Rgb } from './pixels';
 import { farSnapMessage, trafficMessage } from '../src/planning/screen/routeWarnings';
 import type { RouteAlternative, RouteMeta } from '../src/planning/route/routeTypes';
 
@@ -33,7 +34,6 @@ interface PlanScreenHook {
 /** The window of the app built for these tests, with its plan screen hook. */
 type HookedWindow = { __planScreen?: PlanScreenHook };
 
-type Rgb = [number, number, number];
 const ROUTE_PINK: Rgb = [0xff, 0x00, 0x61];
 const PIN_FILL: Rgb = [0x3f, 0x3f, 0x46];
 const START_PLACEHOLDER = 'Search start or tap the map';
@@ -41,43 +41,8 @@ const END_PLACEHOLDER = 'Search destination or tap the map';
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
 
-interface Clip {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Pixels of a screenshot (or of a part of it) within 18 of a colour, counted in the page. */
-async function pixelsOf(page: Page, want: Rgb, clip?: Clip): Promise<number> {
-  const png = (await page.screenshot(clip ? { clip } : {})).toString('base64');
-  return page.evaluate(
-    async ({ png, want }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2D canvas');
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, img.width, img.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        if (
-          Math.abs((d[i] ?? 0) - want[0]) <= 18 &&
-          Math.abs((d[i + 1] ?? 0) - want[1]) <= 18 &&
-          Math.abs((d[i + 2] ?? 0) - want[2]) <= 18
-        ) {
-          n += 1;
-        }
-      }
-      return n;
-    },
-    { png, want },
-  );
-}
+/** Pixels of a screenshot (or of a part of it) within 18 of a colour. */
+const pixelsOf = (page: Page, want: Rgb, clip?: Clip) => countColour(page, want, { clip });
 
 async function box(page: Page, testID: string): Promise<Clip> {
   const b = await page.getByTestId(testID).boundingBox();

@@ -3,45 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startStack, waitFor, type OpenedPage, type Stack } from './support';
+import { coloursAt, near as nearColour, type Point, type Rgb } from './pixels';
 import { COLOURS, PLACES } from './harness/pages/mapKitPlaces';
 import type { HarnessEvent, MapKitDriver } from './harness/pages/mapKitPlaces';
 import type { LngLat } from '../src/platform/map/types';
 
-type Rgb = [number, number, number];
-type Point = { x: number; y: number };
-
-function rgb(hex: string): Rgb {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function near(actual: Rgb | undefined, hex: string, tolerance = 14): boolean {
-  const want = rgb(hex);
-  return actual !== undefined && actual.every((v, i) => Math.abs(v - (want[i] ?? 0)) <= tolerance);
-}
-
-/** Colours of a screenshot at view points, read back through a 2D canvas in the page. */
-async function colours(page: Page, points: Point[]): Promise<Rgb[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, points }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2D canvas');
-      ctx.drawImage(img, 0, 0);
-      return points.map((p) => {
-        const d = ctx.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
-        return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0] as [number, number, number];
-      });
-    },
-    { png, points },
-  );
-}
+const near = (actual: Rgb | undefined, hex: string, tolerance = 14) => nearColour(actual, hex, tolerance);
+const colours = coloursAt;
 
 const events = (page: Page) => page.evaluate((): HarnessEvent[] => window.__events ?? []);
 

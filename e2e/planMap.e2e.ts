@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { countColour } from './pixels';
 
 type LatLon = [number, number];
 
@@ -38,36 +39,8 @@ const hook = (page: Page) => page.evaluate(() => window.__planScreen !== undefin
 const state = (page: Page) => page.evaluate(() => window.__planScreen!.getState());
 const camera = (page: Page) => page.evaluate(() => window.__planScreen!.cameraState());
 
-/** Pixels of a screenshot in the route's colour, counted through a 2D canvas in the page. */
-async function routePixels(page: Page): Promise<number> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, want }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2D canvas');
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, img.width, img.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        if (
-          Math.abs((d[i] ?? 0) - want[0]) <= 18 &&
-          Math.abs((d[i + 1] ?? 0) - want[1]) <= 18 &&
-          Math.abs((d[i + 2] ?? 0) - want[2]) <= 18
-        ) {
-          n += 1;
-        }
-      }
-      return n;
-    },
-    { png, want: ROUTE_PINK },
-  );
-}
+/** Pixels of a screenshot in the route's colour. */
+const routePixels = (page: Page) => countColour(page, ROUTE_PINK);
 
 async function cameraNear(page: Page, at: { latitude: number; longitude: number }, zoom: number) {
   const c = await camera(page);

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startStack, waitFor, type OpenedPage, type Stack } from './support';
+import { coloursAt, near, type Point, type Rgb } from './pixels';
 import { TRIP, type RouteOverlaysDriver } from './harness/pages/routeOverlaysDriver';
 import { distanceM } from '../local-backend/route';
 import {
@@ -14,34 +15,7 @@ import {
 import type { LngLat } from '../src/platform/map/types';
 import type { LatLon, RouteAlternative, RouteChunk } from '../src/planning/route/routeTypes';
 
-type Rgb = [number, number, number];
-type Point = { x: number; y: number };
-
-function near(actual: Rgb | undefined, hex: string, tolerance = 16): boolean {
-  const n = parseInt(hex.slice(1), 16);
-  const want = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return actual !== undefined && actual.every((v, i) => Math.abs(v - (want[i] ?? 0)) <= tolerance);
-}
-
-async function colourAt(page: Page, p: Point): Promise<Rgb> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, p }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2D canvas');
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
-      return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0] as Rgb;
-    },
-    { png, p },
-  );
-}
+const colourAt = async (page: Page, p: Point): Promise<Rgb> => (await coloursAt(page, [p]))[0] as Rgb;
 
 const driver = (page: Page) =>
   page.evaluate(() => {
