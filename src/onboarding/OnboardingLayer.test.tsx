@@ -45,4 +45,9 @@ describe('OnboardingLayer', () => {
     if (testId === null) expect(container.childElementCount).toBe(0);
     else expect(screen.getByTestId(testId)).toBeTruthy();
   });
+
+  it('leaves the map screen under a phase without a screen of its own usable', () => {
+    renderLayer({ phase: 'welcome' });
+    expect(getComputedStyle(screen.getByTestId('onboarding-welcome')).pointerEvents).toBe('none');
+  });
 });

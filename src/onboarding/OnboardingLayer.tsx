@@ -27,7 +27,12 @@ export function OnboardingLayer(_props: OnboardingLayerProps) {
   if (phase === 'done') return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      {phase === 'booting' ? <BootSplash /> : <View testID={`onboarding-${phase}`} style={styles.fill} />}
+      {phase === 'booting' ? (
+        <BootSplash />
+      ) : (
+        // Until a phase has a screen of its own, its frame leaves the map screen usable beneath it.
+        <View testID={`onboarding-${phase}`} style={styles.fill} pointerEvents="none" />
+      )}
     </View>
   );
 }
