@@ -229,6 +229,14 @@ describe('alert pill controller', () => {
     expect(shown).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('after stop, shows nothing more and starts no timer for a late push', () => {
+    const { controller, shown } = setup();
+    controller.stop();
+    controller.push({ type: 'error', message: 'late reply' });
+    expect(shown).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('useAlertPill', () => {
@@ -268,6 +276,9 @@ describe('useAlertPill', () => {
     act(() => result.current.push({ type: 'error', message: 'e' }));
     expect(vi.getTimerCount()).toBe(1);
     unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    // A holder that kept `push` (a route reply landing late) starts nothing once the screen is gone.
+    result.current.push({ type: 'warning', message: 'late' });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

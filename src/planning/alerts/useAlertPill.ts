@@ -55,7 +55,10 @@ export interface AlertPillController {
   readonly dismiss: AlertDismiss;
   /** The latest accepted alert, also before it has been drawn. */
   current(): PillAlert | null;
-  /** Cancels a running lifetime timer; for when the screen goes away. */
+  /**
+   * For when the screen goes away: cancels a running lifetime timer, and later pushes (a reply
+   * that lands after the screen has gone) neither show nor start a timer.
+   */
   stop(): void;
 }
 
@@ -66,6 +69,7 @@ export interface AlertPillController {
 export function createAlertPillController(onChange: (alert: PillAlert | null) => void): AlertPillController {
   let current: PillAlert | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
 
   const cancelTimer = () => {
     if (timer !== null) clearTimeout(timer);
@@ -79,6 +83,7 @@ export function createAlertPillController(onChange: (alert: PillAlert | null) =>
   };
 
   const push: AlertPush = (request) => {
+    if (stopped) return;
     const next = alertFromRequest(request);
     if (next === null || !replaces(current, next)) return;
     show(next);
@@ -95,7 +100,12 @@ export function createAlertPillController(onChange: (alert: PillAlert | null) =>
     if (dismissHides(current, types)) show(null);
   };
 
-  return { push, dismiss, current: () => current, stop: cancelTimer };
+  const stop = () => {
+    stopped = true;
+    cancelTimer();
+  };
+
+  return { push, dismiss, current: () => current, stop };
 }
 
 /**
