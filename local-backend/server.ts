@@ -62,7 +62,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const { ctx, router } = createBackendContext(options);
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const url = new URL(req.url ?? '/', 'http://local');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://local');
+      } catch {
+        // A request target that is no URL at all must not bring the server down.
+        send(res, { status: 400, body: { error: 'Invalid request target' } }, CORS);
+        return;
+      }
       const method = (req.method ?? 'GET').toUpperCase();
       if (method === 'OPTIONS') {
         res.writeHead(204, CORS);
