@@ -202,6 +202,11 @@ export function SidebarProvider({ children, isDarkOutside = false }: { children:
   return <SidebarContext.Provider value={value}>{children}</SidebarContext.Provider>;
 }
 
+/** The sidebar state, or null outside a `SidebarProvider`. */
+export function useSidebarOptional(): SidebarContextValue | null {
+  return useContext(SidebarContext);
+}
+
 export function useSidebar(): SidebarContextValue {
   const value = useContext(SidebarContext);
   if (!value) throw new Error('useSidebar must be used within SidebarProvider');

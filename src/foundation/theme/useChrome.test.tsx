@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { render, renderHook } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OnboardingContext, type OnboardingContextValue, type OnboardingPhase } from '../onboarding/onboardingContext';
+import { SidebarProvider, useSidebar } from '../sidebar/SidebarProvider';
+import { installSecureStorage } from '../../platform/storage/secureStorage';
+import { createMemorySecureStorage } from '../../platform/storage/memorySecureStorage';
+import { resetPreferenceStoresForTests, type Appearance } from '../stores/preferenceStores';
 import { BrandLogo } from './BrandLogo';
 import { dark, light } from './tokens';
 import { useChrome, useInputChrome } from './useChrome';
@@ -36,6 +40,26 @@ describe('useChrome', () => {
     });
     expect(result.current.themeMode).toBe(expected);
     expect(result.current.c).toBe(expected === 'light' ? light : dark);
+  });
+
+  describe('under the sidebar state alone', () => {
+    beforeEach(() => {
+      resetPreferenceStoresForTests();
+      return installSecureStorage(createMemorySecureStorage());
+    });
+
+    it.each<[Appearance, 'light' | 'dark']>([
+      ['dark', 'dark'],
+      ['light', 'light'],
+    ])('follows the appearance %s', async (appearance, expected) => {
+      const { result } = renderHook(() => ({ chrome: useChrome(), sidebar: useSidebar() }), {
+        wrapper: ({ children }: { children: ReactNode }) => <SidebarProvider>{children}</SidebarProvider>,
+      });
+      await waitFor(() => expect(result.current.sidebar.appearance).toBe('system'));
+      act(() => result.current.sidebar.setAppearance(appearance));
+      expect(result.current.chrome.themeMode).toBe(expected);
+      expect(result.current.chrome.c).toBe(expected === 'light' ? light : dark);
+    });
   });
 
   it('gives the light palette outside the providers', () => {

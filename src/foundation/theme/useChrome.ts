@@ -1,6 +1,7 @@
 // The theme in force and its palette, for every component drawn over the map.
 import { useMemo } from 'react';
 import { themeInForce, useOnboardingOptional, type OnboardingThemeMode } from '../onboarding/onboardingContext';
+import { useSidebarOptional } from '../sidebar/SidebarProvider';
 import { chromeForTheme, type ChromePalette } from './tokens';
 
 export interface Chrome {
@@ -10,7 +11,9 @@ export interface Chrome {
 
 export function useChrome(): Chrome {
   const onboarding = useOnboardingOptional();
-  const themeMode: OnboardingThemeMode = onboarding ? themeInForce(onboarding) : 'light';
+  const sidebar = useSidebarOptional();
+  // Without the onboarding state the rider's own theme holds; light only outside every provider.
+  const themeMode: OnboardingThemeMode = onboarding ? themeInForce(onboarding) : (sidebar?.themeMode ?? 'light');
   return useMemo(() => ({ themeMode, c: chromeForTheme(themeMode) }), [themeMode]);
 }
 
