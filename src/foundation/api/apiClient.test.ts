@@ -354,6 +354,13 @@ describe('without an API base', () => {
     restore.push(overrideBuildSettings({ apiBase: '' }));
   });
 
+  it('ensureValidAccessToken on a session without a refresh token raises the configuration error and keeps it', async () => {
+    await setSession({ ...sessionReply(1, -10), refresh_token: undefined });
+    await expect(ensureValidAccessToken()).rejects.toBeInstanceOf(ApiConfigError);
+    expect(getSession()?.access_token).toBe('access-1');
+    expect(storage.writes.filter((w) => w.op === 'delete')).toEqual([]);
+  });
+
   it.each([
     ['apiFetch with an expired token', () => apiFetch('/route')],
     ['apiFetch with a body', () => apiFetch('/profiles', { method: 'POST', body: {} })],

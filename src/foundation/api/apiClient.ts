@@ -117,6 +117,8 @@ async function runRefresh(base: string, refreshToken: string): Promise<string | 
 export async function ensureValidAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
   const session = getSession();
   if (!session) return null;
+  // Without a base nothing can be asked, so nothing about the session can be decided either.
+  if (!apiBase()) throw new ApiConfigError();
   if (!options.forceRefresh && session.access_token && !isAccessTokenExpired(TOKEN_MARGIN_SEC) && session.user) {
     return session.access_token;
   }
