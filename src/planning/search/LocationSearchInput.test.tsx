@@ -216,6 +216,45 @@ describe('focus and blur', () => {
   });
 });
 
+describe('replies that come too late', () => {
+  it.each([
+    ['a reply arriving after the blur has closed the dropdown', 'reply'],
+    ['a keystroke search still waiting when the blur closes the dropdown', 'debounce'],
+  ])('%s opens nothing', async (_name, when) => {
+    const f = renderField();
+    await f.focus();
+    if (when === 'reply') {
+      await f.type('Bank', 300);
+      await f.blur(220);
+      await pending[0]?.reply(200, suggestions('Bank'));
+    } else {
+      await f.type('Ban', 100);
+      await f.type('Bank', 0);
+      await f.blur(220);
+      await settle(200);
+      for (const p of pending) await p.reply(200, suggestions('Bank'));
+    }
+    await settle(1);
+    expect(dropdown()).toBeNull();
+  });
+
+  it('drops the search for a typed text when the row label is replaced from outside', async () => {
+    const f = renderField();
+    await f.focus();
+    await f.type('Kin', 300);
+    f.rerender(
+      <SuggestPortalProvider>
+        <LocationSearchInput value="51.5074, -0.1276" placeholder={PLACEHOLDER} onSelect={f.onSelect} />
+      </SuggestPortalProvider>,
+    );
+    await settle(1);
+    expect(f.input.value).toBe('51.5074, -0.1276');
+    await pending[0]?.reply(200, suggestions("King's Cross"));
+    await settle(1);
+    expect(dropdown()).toBeNull();
+  });
+});
+
 describe('session token and picking', () => {
   it('ties the suggests of a search to the retrieve of its pick, then starts a new token', async () => {
     const f = renderField();

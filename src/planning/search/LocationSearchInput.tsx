@@ -108,10 +108,6 @@ export function LocationSearchInput({
     setText(next);
   }, []);
 
-  useEffect(() => {
-    showText(value ?? '');
-  }, [value, showText]);
-
   const cancelDebounce = useCallback(() => {
     if (debounceRef.current !== null) clearTimeout(debounceRef.current);
     debounceRef.current = null;
@@ -130,6 +126,19 @@ export function LocationSearchInput({
     counterRef.current += 1;
     setLoading(false);
   }, []);
+
+  // The row's label was replaced from outside (a map pick, a swap, a cleared row): suggestions for
+  // the text it replaced no longer belong to this field.
+  useEffect(() => {
+    const next = value ?? '';
+    if (next === textRef.current) return;
+    showText(next);
+    if (pickingRef.current) return;
+    cancelDebounce();
+    dropPendingSearches();
+    setSuggestions([]);
+    setOpen(false);
+  }, [value, showText, cancelDebounce, dropPendingSearches]);
 
   const runSearch = useCallback(
     async (q: string, token: string | null) => {
@@ -210,9 +219,13 @@ export function LocationSearchInput({
     blurTimerRef.current = setTimeout(() => {
       blurTimerRef.current = null;
       if (!mountedRef.current) return;
-      if (!pickingRef.current && !touchingRef.current) setOpen(false);
+      if (pickingRef.current || touchingRef.current) return;
+      // Nothing may reopen the dropdown under a field that has lost focus; the next focus searches again.
+      cancelDebounce();
+      dropPendingSearches();
+      setOpen(false);
     }, BLUR_CLOSE_DELAY_MS);
-  }, []);
+  }, [cancelDebounce, dropPendingSearches]);
 
   const pickSuggestion = useCallback(
     async (s: GeocodeSuggestion) => {
