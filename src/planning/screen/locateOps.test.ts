@@ -134,6 +134,27 @@ describe('the silent locate at start', () => {
     expect(h.location.calls.some((c) => c.op === 'requestPermission')).toBe(false);
   });
 
+  it('drops its result when the rider has used the locate control meanwhile', async () => {
+    const h = setup();
+    const realFix = h.location.getCurrentPosition.bind(h.location);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.location.getCurrentPosition = async (options) => {
+      if (options.accuracy === 'balanced') await held;
+      return realFix(options);
+    };
+    const pending = h.controller.silentLocate();
+    await h.controller.onLocateToggle();
+    await h.controller.onLocateToggle();
+    expect(h.state().followUserLocation).toBe(false);
+    release();
+    await pending;
+    expect(h.state()).toMatchObject({ followUserLocation: false, fallbackLocation: null });
+    expect(h.location.activeWatches).toBe(0);
+  });
+
   it('waits for the onboarding screens and drops a result when the phase changes meanwhile', async () => {
     const h = setup();
     h.onboarding.current = { phase: 'welcome', tutorialMapPass: false };

@@ -18,6 +18,8 @@ export function createLocateOps(ctx: PlanContext, route: RouteOps) {
   const { get, set } = ctx;
   let stopWatch: (() => void) | null = null;
   let silentTried = false;
+  // Counts presses of the locate control, so that a slow silent locate never overrides the rider's own choice.
+  let togglePresses = 0;
 
   const stopLocating = () => {
     stopWatch?.();
@@ -65,6 +67,7 @@ export function createLocateOps(ctx: PlanContext, route: RouteOps) {
   };
 
   const onLocateToggle = async () => {
+    togglePresses += 1;
     if (get().followUserLocation) {
       stopLocating();
       return;
@@ -103,7 +106,8 @@ export function createLocateOps(ctx: PlanContext, route: RouteOps) {
     const phase = ctx.deps.onboarding().phase;
     if (silentTried || (phase !== null && phase !== 'done')) return;
     silentTried = true;
-    const stale = () => ctx.disposed || ctx.deps.onboarding().phase !== phase;
+    const pressesAtStart = togglePresses;
+    const stale = () => ctx.disposed || ctx.deps.onboarding().phase !== phase || togglePresses !== pressesAtStart;
     try {
       const location = ctx.deps.location();
       const permission = await location.getPermission();
