@@ -109,6 +109,11 @@ describe('retrieve', () => {
     await expect(retrieve('x', 't')).rejects.toThrow(text);
   });
 
+  it.each(['', '.', '..'])('refuses the id %j without sending anything', async (id) => {
+    await expect(retrieve(id, 't')).rejects.toThrow('Could not load place');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('needs a token', async () => {
     await expect(retrieve('x', '')).rejects.toThrow('Session token required');
     expect(fetchMock).not.toHaveBeenCalled();

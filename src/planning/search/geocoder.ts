@@ -61,6 +61,8 @@ export async function suggest(q: string, sessionToken: string | null | undefined
 
 export async function retrieve(id: string, sessionToken: string | null | undefined): Promise<GeocodePlace> {
   if (!sessionToken) throw new Error(SESSION_TOKEN_REQUIRED);
+  // Encoding leaves "." and ".." as they are, and those would walk the request to another path.
+  if (id === '' || id === '.' || id === '..') throw new Error(PLACE_LOAD_FAILED);
   const query = new URLSearchParams([['session_token', sessionToken]]).toString();
   const response = await apiFetch(`/geocode/retrieve/${encodeURIComponent(id)}?${query}`, { method: 'GET' });
   const body = await readJsonObject(response);
