@@ -1,9 +1,9 @@
 // The rider's main road in Chromium against the local backend: two places picked from the search,
 // a stop set by tapping the map, "Get route", and the route with its pins, the folded stop list
 // and the reply's warning on screen; a backend that refuses with 429 leaves no route.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 import { countColour, type Clip, type Rgb } from './pixels';
 import { farSnapMessage, trafficMessage } from '../src/planning/screen/routeWarnings';
 import type { RouteAlternative, RouteMeta } from '../src/planning/route/routeTypes';
@@ -87,12 +87,8 @@ function expectedWarning(reply: { safest?: RouteAlternative; meta?: RouteMeta })
 describe('main road', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
 
   const routeRequests = () => stack.backend.requests.filter((r) => r.path === '/route').length;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 
 // Longer than the whole boot of a healthy start (1600 ms gate + 2000 ms wait + 480 ms exit).
 const LONGER_THAN_A_BOOT_MS = 5500;
@@ -14,12 +14,8 @@ const healthRequests = (stack: Stack) => stack.backend.requests.filter((r) => r.
 describe('boot gate', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
   beforeEach(() => {
     stack.backend.health.mode = 'ready';

@@ -1,8 +1,8 @@
 // Place search and the waypoint card in Chromium against the local backend's geocoder: typing a
 // place, picking it, and reordering the card by dragging a grip.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 
 interface PageWaypoints {
   start: [number, number] | null;
@@ -20,12 +20,8 @@ const waypoints = (page: Page) =>
 describe('place search', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
 
   const geocodeRequests = () => stack.backend.requests.filter((r) => r.path.startsWith('/geocode/'));

@@ -1,8 +1,8 @@
 // The plan screen in Chromium against the local backend: the full-screen map, following the rider
 // from the browser's position, two map clicks filling start and destination, and a route drawn.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 import { countColour } from './pixels';
 
 type LatLon = [number, number];
@@ -55,12 +55,8 @@ async function cameraNear(page: Page, at: { latitude: number; longitude: number 
 describe('plan map', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
 
   it('follows the rider, takes start and destination from two clicks and draws the route', async () => {

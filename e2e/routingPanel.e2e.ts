@@ -1,9 +1,9 @@
 // The routing panel in Chromium: refused presses on controls that look disabled still reach the
 // panel and are explained, "Get route" takes no presses while it may not act, and the panel's
 // controls lie side by side without overlapping in both themes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 
 interface PanelRecord {
   blocked: string[];
@@ -24,12 +24,8 @@ async function tap(page: Page, testID: string): Promise<void> {
 describe('routing panel', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
 
   const open = async (query = '') => {

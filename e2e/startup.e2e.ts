@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startStack, type Stack } from './support';
+import { openApp, type Stack, useBrowserAndStack } from './support';
 
 describe('app start', () => {
   let browser: Browser;
   let stack: Stack;
-  beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  useBrowserAndStack((b, s) => {
+    [browser, stack] = [b, s];
   });
 
   it('loads the shell without console errors', async () => {

@@ -1,5 +1,6 @@
 // End-to-end support: a per-file stack (local backend + static server with an /api proxy) and a
 // headless Chromium driven through playwright-core.
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -172,4 +173,18 @@ export async function waitFor(
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** One browser and one stack for a test file: started before its tests, closed after them. */
+export function useBrowserAndStack(ready: (browser: Browser, stack: Stack) => void): void {
+  let browser: Browser | undefined;
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+    ready(browser, stack);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
 }
