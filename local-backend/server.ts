@@ -7,6 +7,7 @@ import { registerAuth, AuthStore } from './auth';
 import { registerNight } from './night';
 import { registerGeocode } from './geocode';
 import { registerRoute } from './route';
+import { registerProfiles, ProfileStore } from './profiles';
 
 export interface BackendOptions {
   port?: number;
@@ -23,6 +24,7 @@ export interface BackendContext {
   faults: FaultTable;
   health: HealthState;
   auth: AuthStore;
+  profiles: ProfileStore;
   /** Every request received, newest last ("POST /auth/refresh"). */
   requests: Array<{ method: string; path: string; query: string; bearer: string | null }>;
 }
@@ -47,6 +49,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
     faults: new FaultTable(),
     health: { mode: 'ready' },
     auth: new AuthStore({ accessTokenTtlSec: options.accessTokenTtlSec ?? 3600 }),
+    profiles: new ProfileStore(),
     requests: [],
   };
   const router = new Router();
@@ -55,6 +58,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerNight(router, ctx);
   registerGeocode(router);
   registerRoute(router, ctx);
+  registerProfiles(router, ctx);
   return { ctx, router };
 }
 
