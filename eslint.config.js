@@ -66,4 +66,14 @@ export default tseslint.config(
     files: ['local-backend/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The stand-in speaks the API on its own terms: nothing of the app, types included.
+    files: ['local-backend/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src', '**/src/**'], message: 'The local backend imports nothing from src/.' }] },
+      ],
+    },
+  },
 );

@@ -2,13 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './server';
 import { FAR_SNAP_M, distanceM, parseRouteQuery, planTrip, routeReply, snapToNetwork } from './route';
-import { readRouteReply } from '../src/planning/route/routeReaders';
-import {
-  TYPED_CHUNK_KEYS,
-  type LatLon,
-  type RouteAlternative,
-  type RouteReply,
-} from '../src/planning/route/routeTypes';
+import { TYPED_CHUNK_KEYS, type LatLon, type RouteAlternative, type RouteReply } from './routeWire';
 
 const SOHO = 'start_lat=51.5136&start_lon=-0.1365';
 const SHOREDITCH = 'end_lat=51.5265&end_lon=-0.0787';
@@ -30,14 +24,12 @@ describe('stand-in GET "/route"', () => {
     await backend.close();
   });
 
-  it('answers a plain query with a success the app reads back unchanged', async () => {
+  it('answers a plain query with a success of one trip', async () => {
     const res = await fetch(`${backend.url}/route?${SOHO}&${SHOREDITCH}&purpose=commit&bike_type=road`);
     expect(res.status).toBe(200);
     const body = (await res.json()) as Record<string, unknown>;
     expect(body.status).toBe('success');
     expect(body.legs).toBeUndefined();
-    // Every field is of the type the app's readers expect: reading changes nothing.
-    expect(readRouteReply(body)).toEqual(body);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // highlights and figures. The same query always gives the same reply.
 import { HttpError, badRequest, type Router } from './http';
 import type {
+  BikeType,
   ElevationPoint,
   LatLon,
   NodeHighlight,
@@ -13,8 +14,7 @@ import type {
   RouteReply,
   SnapRecord,
   TypedChunkKey,
-} from '../src/planning/route/routeTypes';
-import type { BikeType } from '../src/planning/alerts/plannerTables';
+} from './routeWire';
 
 export const MAX_STOPS = 3;
 export const MAX_AVOID_POINTS = 50;

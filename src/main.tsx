@@ -1,5 +1,5 @@
 import './platform/installWebPlatform';
 import { registerRootComponent } from './platform/registerRoot';
-import { App } from './foundation/App';
+import { App } from './app/App';
 
 registerRootComponent('zelvo', App);

@@ -11,6 +11,8 @@ import { registerDefaultForegroundLocation } from './location/location';
 import { createWebForegroundLocation } from './location/webLocation';
 import { registerDefaultMapKit } from './map/mapKit';
 import { webMapKit } from './map/web/webMapKit';
+import { registerDefaultFrameClock } from './frame/frame';
+import { createWebFrameClock } from './frame/webFrame';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -18,3 +20,4 @@ registerDefaultColorScheme(createWebColorScheme());
 registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());
 registerDefaultMapKit(webMapKit);
+registerDefaultFrameClock(createWebFrameClock());

@@ -1,15 +1,7 @@
-// Callbacks at display frames, and the clock those frames are timed on.
-import { createWebFrameClock } from './webFrame';
+// The frame clock in force: the platform's, registered at start, or one a test installs.
+import type { FrameClock } from './frameClock';
 
-export type FrameHandle = number;
-
-export interface FrameClock {
-  /** Calls `callback` once, at the next display frame; the handle cancels it. */
-  requestFrame(callback: () => void): FrameHandle;
-  cancelFrame(handle: FrameHandle): void;
-  /** Milliseconds on a monotonic clock, the one frames are timed on. */
-  now(): number;
-}
+export type { FrameClock, FrameHandle } from './frameClock';
 
 let installed: FrameClock | null = null;
 let fallback: FrameClock | null = null;
@@ -20,10 +12,8 @@ export function registerDefaultFrameClock(impl: FrameClock): void {
 
 export function frameClock(): FrameClock {
   const impl = installed ?? fallback;
-  if (impl) return impl;
-  // Every platform here has display frames, so no setup is needed before the first use.
-  fallback = createWebFrameClock();
-  return fallback;
+  if (!impl) throw new Error('No frame clock installed');
+  return impl;
 }
 
 /** Replaces the frame clock (tests); the returned function puts the previous one back. */

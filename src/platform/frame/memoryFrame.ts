@@ -1,4 +1,4 @@
-import type { FrameClock, FrameHandle } from './frame';
+import type { FrameClock, FrameHandle } from './frameClock';
 
 export interface MemoryFrameClock extends FrameClock {
   /** Callbacks waiting for the next frame. */

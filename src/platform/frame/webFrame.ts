@@ -1,4 +1,4 @@
-import type { FrameClock } from './frame';
+import type { FrameClock } from './frameClock';
 
 /** The browser's animation frames; a 16 ms timer where there are none. */
 export function createWebFrameClock(): FrameClock {

@@ -1,36 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaRoot } from '../platform/safeArea/SafeArea';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
-import { AuthProvider, useAuth } from './auth/AuthProvider';
-import { useNightStatus } from './nightStatus';
-import { SidebarProvider } from './sidebar/SidebarProvider';
-import { OnboardingProvider } from './onboarding/OnboardingProvider';
+import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
 import { PlanMapScreen } from '../planning/PlanMapScreen';
 import { OnboardingLayer } from '../onboarding/OnboardingLayer';
-import { useChrome } from './theme/useChrome';
-
-export function App() {
-  return (
-    <SafeAreaRoot>
-      <AuthProvider>
-        <Root />
-      </AuthProvider>
-    </SafeAreaRoot>
-  );
-}
-
-export function Root() {
-  const { session } = useAuth();
-  const isDarkOutside = useNightStatus(session?.access_token ?? null);
-  return (
-    <SidebarProvider isDarkOutside={isDarkOutside}>
-      <OnboardingProvider>
-        <AppShell />
-      </OnboardingProvider>
-    </SidebarProvider>
-  );
-}
 
 const noop = () => {};
 
