@@ -136,7 +136,8 @@ export interface RouteHover {
   modeId?: string;
   kind?: string;
   runId?: string | null;
-  runIds?: string[] | null;
+  /** A null entry stands for a run without an id (it matches no run). */
+  runIds?: (string | null)[] | null;
   /** The point under the island's scrubber, longitude first. */
   point?: [number, number] | null;
 }
