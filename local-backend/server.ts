@@ -8,6 +8,7 @@ import { registerNight } from './night';
 import { registerGeocode } from './geocode';
 import { registerRoute } from './route';
 import { registerProfiles, ProfileStore } from './profiles';
+import { registerSantander } from './santander';
 
 export interface BackendOptions {
   port?: number;
@@ -59,6 +60,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerGeocode(router);
   registerRoute(router, ctx);
   registerProfiles(router, ctx);
+  registerSantander(router);
   return { ctx, router };
 }
 

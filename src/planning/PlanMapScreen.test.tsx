@@ -9,7 +9,7 @@ import { SidebarProvider, useSidebar } from '../foundation/sidebar/SidebarProvid
 import { OnboardingContext, type OnboardingContextValue } from '../foundation/onboarding/onboardingContext';
 import { SuggestPortalProvider } from './search/SuggestPortalProvider';
 import { PlanScreenView } from './PlanMapScreen';
-import { HIRE_FLOW_OFF, type HireFlow } from './screen/hireFlow';
+import { HIRE_FLOW_OFF, type HireFlow } from './hire/hireTypes';
 import { usePlanScreenState, type PlanScreenState } from './screen/usePlanScreenState';
 import { P1, routeSuccess } from './screen/testing';
 import type { FetchRouteOptions } from './route/fetchRoute';

@@ -7,7 +7,7 @@ import { installForegroundLocation } from '../../platform/location/location';
 import { SidebarProvider } from '../../foundation/sidebar/SidebarProvider';
 import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { PlanScreenView } from '../PlanMapScreen';
-import { HIRE_FLOW_OFF, type HireFlow } from './hireFlow';
+import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { usePlanScreenState, type PlanScreenState } from './usePlanScreenState';
 import { P1, P2, P3, routeSuccess } from './testing';
 import type { FetchRouteOptions } from '../route/fetchRoute';

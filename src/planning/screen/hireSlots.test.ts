@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIRE_FLOW_OFF, type HireStation } from './hireFlow';
+import { HIRE_FLOW_OFF, type HireStation } from '../hire/hireTypes';
 import { expandedStation, stationConfirmLabel } from './hireSlots';
 
 const st = (id: string | number): HireStation => ({ id, name: `S${id}`, lat: 51.5, lon: -0.1 });

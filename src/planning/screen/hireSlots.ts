@@ -1,5 +1,5 @@
 // Which hire station the map overlay's card touch layer is for, and the confirm label it shows.
-import type { HireFlow, HireStation, HireStep } from './hireFlow';
+import type { HireFlow, HireStation, HireStep } from '../hire/hireTypes';
 
 export function stationConfirmLabel(step: HireStep): string {
   return step === 'dropoff' ? 'Drop off here' : 'Pick up here';

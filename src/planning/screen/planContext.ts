@@ -6,7 +6,7 @@ import type { OnboardingPhase } from '../../foundation/onboarding/onboardingCont
 import type { AlertDismiss, AlertPush } from '../alerts/useAlertPill';
 import type { FetchRouteOptions } from '../route/fetchRoute';
 import type { RouteResult, Units } from '../route/routeTypes';
-import { HIRE_FLOW_OFF, type HireFlow } from './hireFlow';
+import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { initialPlanState, type DepartMode, type PlanState } from './planState';
 
 export interface OnboardingView {

@@ -8,7 +8,7 @@ import type { PillAlert } from '../alerts/plannerTables';
 import type { FetchRouteOptions } from '../route/fetchRoute';
 import { readRouteAlternative, readRouteReply } from '../route/routeReaders';
 import type { RouteAlternative, RouteResult } from '../route/routeTypes';
-import { HIRE_FLOW_OFF, type HireFlow } from './hireFlow';
+import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import type { OnboardingView, PlanDeps } from './planContext';
 import { createPlanController } from './planController';
 import type { PlanState } from './planState';

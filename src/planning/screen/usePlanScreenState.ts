@@ -12,7 +12,8 @@ import { isBikeType } from '../alerts/plannerTables';
 import { useAlertPill } from '../alerts/useAlertPill';
 import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';
 import { fetchRoute } from '../route/fetchRoute';
-import { useHireFlowOff, type HireFlow, type HireFlowInputs } from './hireFlow';
+import type { HireFlow, HireFlowInputs } from '../hire/hireTypes';
+import { useSantanderHire } from '../hire/useSantanderHire';
 import { createPlanController, type PlanController } from './planController';
 import type { PlanDeps } from './planContext';
 import { currentAlternative, islandShown, legCountOf } from './planState';
@@ -31,14 +32,14 @@ export function planThemeMode(
 }
 
 export interface PlanScreenOptions {
-  /** The hire flow; a stand-in with hire mode off until the flow is wired. */
+  /** The hire flow (tests hand in a double). */
   useHireFlow?: (inputs: HireFlowInputs) => HireFlow;
   /** Outside inputs to replace (tests). */
   deps?: Partial<PlanDeps>;
 }
 
 export function usePlanScreenState(options: PlanScreenOptions = {}) {
-  const useHireFlow = options.useHireFlow ?? useHireFlowOff;
+  const useHireFlow = options.useHireFlow ?? useSantanderHire;
   const pill = useAlertPill();
   const sidebar = useSidebar();
   const onboarding = useOnboardingOptional();

@@ -1,6 +1,6 @@
-// What the plan screen lends the Santander hire flow and reads back from it. Until the flow itself
-// is in, `useHireFlowOff` stands in for it: hire mode stays off and every operation does nothing.
-import { useMemo } from 'react';
+// The Santander Cycles hire trip: its records, what the plan screen lends the flow and what it
+// reads back. `HIRE_FLOW_OFF` is the flow's shape with hire mode off, for screens and tests that
+// run without the flow.
 import type { BikeType } from '../alerts/plannerTables';
 import type { AlertDismiss, AlertPush } from '../alerts/useAlertPill';
 import type { OverlayMode } from '../overlays/overlayTables';
@@ -9,16 +9,30 @@ import type { LatLon } from '../planTypes';
 
 export type HireStep = 'idle' | 'pickup' | 'dropoff' | 'routing' | 'done';
 
-/** A docking station as the backend gives it; the flow passes every field on unchanged. */
+/** What a station must have: bikes to pick up, empty docks to drop off. */
+export type HireNeed = 'bikes' | 'docks';
+
+/**
+ * A docking station as the backend gives it; the flow passes every field on unchanged, so the
+ * counts and the position are read as numbers where they are used.
+ */
 export interface HireStation {
   readonly id: string | number;
-  readonly name?: string;
-  readonly lat: number;
-  readonly lon: number;
+  readonly name?: unknown;
+  readonly lat: unknown;
+  readonly lon: unknown;
+  readonly nb_bikes?: unknown;
+  readonly nb_docks?: unknown;
+  readonly nb_empty?: unknown;
+  readonly nb_standard?: unknown;
+  readonly nb_ebikes?: unknown;
+  readonly walk_estimate_min?: unknown;
+  /** Minutes of the station's walking leg, set on the two chosen stations after a hire route. */
   readonly walk_duration_min?: number | null;
   readonly [field: string]: unknown;
 }
 
+/** The walking totals of a hire route (both legs added); each null unless above 0. */
 export interface HireWalkStats {
   duration_min: number | null;
   distance_m: number | null;
@@ -47,7 +61,8 @@ export interface HireFlowInputs {
   setBusy(busy: boolean): void;
 }
 
-export interface HireFlow {
+/** The flow's own state. */
+export interface HireState {
   santanderMode: boolean;
   hireStep: HireStep;
   hireStations: HireStation[];
@@ -57,7 +72,10 @@ export interface HireFlow {
   walkStartPath: LatLon[] | null;
   walkEndPath: LatLon[] | null;
   hireWalkStats: HireWalkStats | null;
-  hireNeed: 'bikes' | 'docks';
+}
+
+export interface HireFlow extends HireState {
+  hireNeed: HireNeed;
   mapBusyHire: boolean;
   islandSantander: boolean;
   /** Hire mode, readable at once inside the plan screen's handlers. */
@@ -70,9 +88,7 @@ export interface HireFlow {
   handleSantanderChange(on: boolean, hasStops: boolean): void;
 }
 
-const noop = () => {};
-
-export const HIRE_FLOW_OFF: HireFlow = Object.freeze({
+export const INITIAL_HIRE_STATE: Readonly<HireState> = Object.freeze({
   santanderMode: false,
   hireStep: 'idle',
   hireStations: [],
@@ -82,6 +98,12 @@ export const HIRE_FLOW_OFF: HireFlow = Object.freeze({
   walkStartPath: null,
   walkEndPath: null,
   hireWalkStats: null,
+});
+
+const noop = () => {};
+
+export const HIRE_FLOW_OFF: HireFlow = Object.freeze({
+  ...INITIAL_HIRE_STATE,
   hireNeed: 'bikes',
   mapBusyHire: false,
   islandSantander: false,
@@ -93,8 +115,3 @@ export const HIRE_FLOW_OFF: HireFlow = Object.freeze({
   handleAlertAction: noop,
   handleSantanderChange: noop,
 });
-
-/** Stand-in with the hire flow's shape: hire mode never turns on. */
-export function useHireFlowOff(_inputs: HireFlowInputs): HireFlow {
-  return useMemo(() => HIRE_FLOW_OFF, []);
-}
