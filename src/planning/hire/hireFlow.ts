@@ -147,16 +147,8 @@ export function createHireFlow(inputs: () => HireFlowInputs, deps: HireFlowDeps)
   const resetHireState = () => {
     stage += 1;
     pendingConfirm = null;
-    set({
-      hireStep: 'idle',
-      hireStations: [],
-      pickupStation: null,
-      dropoffStation: null,
-      expandedStationId: null,
-      walkStartPath: null,
-      walkEndPath: null,
-      hireWalkStats: null,
-    });
+    // Hire mode itself stays as it is.
+    set({ ...INITIAL_HIRE_STATE, santanderMode: state.santanderMode });
   };
 
   const handleSantanderChange = (on: boolean, hasStops: boolean) => {
