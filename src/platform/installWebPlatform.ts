@@ -10,7 +10,7 @@ import { createWebKeyboard } from './keyboard/webKeyboard';
 import { registerDefaultForegroundLocation } from './location/location';
 import { createWebForegroundLocation } from './location/webLocation';
 import { registerDefaultMapKit } from './map/mapKit';
-import { webMapKit } from './map/web/webMapKit';
+import { createWebMapKit, type BasemapSettings } from './map/web/webMapKit';
 import { registerDefaultFrameClock } from './frame/frame';
 import { createWebFrameClock } from './frame/webFrame';
 
@@ -19,5 +19,9 @@ registerDefaultStatusBar(createWebStatusBar());
 registerDefaultColorScheme(createWebColorScheme());
 registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());
-registerDefaultMapKit(webMapKit);
 registerDefaultFrameClock(createWebFrameClock());
+
+/** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
+export function installWebMapKit(basemap: () => BasemapSettings): void {
+  registerDefaultMapKit(createWebMapKit(basemap));
+}

@@ -69,7 +69,7 @@ export default function MapKitPage() {
   const map = useRef<MapViewHandle>(null);
   const camera = useRef<CameraHandle>(null);
   const [preset, setPreset] = useState<LightPreset>('day');
-  // Added once the map has drawn, so that it goes in by placement, not by the order of the first draw.
+  // Added once the map has drawn, so that it goes in at its declared place, not on top.
   const [crossShown, setCrossShown] = useState(false);
 
   useEffect(() => {
@@ -102,7 +102,11 @@ export default function MapKitPage() {
         <Camera ref={camera} defaultCenter={PLACES.center} defaultZoom={13} />
         {basemap !== 'none' && <Basemap lightPreset={preset} />}
         <GeoJSONSource id="walk" data={WALK}>
-          <LineLayer id="walk-line" style={{ lineColor: COLOURS.route, lineWidth: 6, lineDasharray: [2.4, 2.4] }} />
+          <LineLayer
+            id="walk-line"
+            drawOrder={[0]}
+            style={{ lineColor: COLOURS.route, lineWidth: 6, lineDasharray: [2.4, 2.4] }}
+          />
         </GeoJSONSource>
         <GeoJSONSource
           id="route"
@@ -114,20 +118,22 @@ export default function MapKitPage() {
         >
           <LineLayer
             id="route-line"
+            drawOrder={[1]}
             style={{ lineColor: COLOURS.route, lineWidth: 12, lineCap: 'round', lineJoin: 'round' }}
           />
         </GeoJSONSource>
         <GeoJSONSource id="cover" data={COVER}>
-          <LineLayer id="cover-line" style={{ lineColor: COLOURS.cover, lineWidth: 12 }} />
+          <LineLayer id="cover-line" drawOrder={[3]} style={{ lineColor: COLOURS.cover, lineWidth: 12 }} />
         </GeoJSONSource>
         {crossShown && (
           <GeoJSONSource id="cross" data={CROSS}>
-            <LineLayer id="cross-line" aboveLayerId="route-line" style={{ lineColor: COLOURS.cross, lineWidth: 12 }} />
+            <LineLayer id="cross-line" drawOrder={[2]} style={{ lineColor: COLOURS.cross, lineWidth: 12 }} />
           </GeoJSONSource>
         )}
         <GeoJSONSource id="dots" data={DOTS}>
           <CircleLayer
             id="dots-circle"
+            drawOrder={[4]}
             style={{ circleRadius: 10, circleColor: ['match', ['get', 'kind'], 'park', COLOURS.park, '#000000'] }}
           />
         </GeoJSONSource>

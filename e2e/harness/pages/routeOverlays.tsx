@@ -14,6 +14,7 @@ import {
 import { fetchRoute } from '../../../src/planning/route/fetchRoute';
 import type { RouteAlternative } from '../../../src/planning/route/routeTypes';
 import { LINE_EMISSIVE, boundsFromPaths, pathToLineGeoJSON } from '../../../src/planning/map/geometry';
+import { routeLayerOrder } from '../../../src/planning/map/drawOrder';
 import {
   ROUTE_CASING_WIDTH,
   ROUTE_CORE_WIDTH,
@@ -106,6 +107,7 @@ export default function RouteOverlaysPage() {
           <GeoJSONSource id="safest" data={routeData}>
             <LineLayer
               id="safest-casing"
+              drawOrder={routeLayerOrder(0, 'casing')}
               style={{
                 lineColor: '#ffffff',
                 lineWidth: ROUTE_CASING_WIDTH,
@@ -116,6 +118,7 @@ export default function RouteOverlaysPage() {
             />
             <LineLayer
               id={SAFEST_LINE_LAYER_ID}
+              drawOrder={routeLayerOrder(0, 'line')}
               style={{
                 lineColor: '#FF0061',
                 lineWidth: ROUTE_CORE_WIDTH,

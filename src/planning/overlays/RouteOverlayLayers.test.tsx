@@ -12,6 +12,7 @@ import {
   type MemoryMapKit,
 } from '../../platform/map';
 import { pathToLineGeoJSON } from '../map/geometry';
+import { routeLayerOrder } from '../map/drawOrder';
 import { readRouteAlternative } from '../route/routeReaders';
 import type { LatLon, RouteAlternative } from '../route/routeTypes';
 import {
@@ -47,8 +48,16 @@ const alt = readRouteAlternative({
 function routeLine() {
   return (
     <GeoJSONSource id="safest" data={pathToLineGeoJSON(P, { kind: 'safe' })}>
-      <LineLayer id="safest-casing" style={{ lineColor: '#ffffff', lineWidth: 13 }} />
-      <LineLayer id="safest-line" style={{ lineColor: '#FF0061', lineWidth: 5 }} />
+      <LineLayer
+        id="safest-casing"
+        drawOrder={routeLayerOrder(0, 'casing')}
+        style={{ lineColor: '#ffffff', lineWidth: 13 }}
+      />
+      <LineLayer
+        id="safest-line"
+        drawOrder={routeLayerOrder(0, 'line')}
+        style={{ lineColor: '#FF0061', lineWidth: 5 }}
+      />
     </GeoJSONSource>
   );
 }
@@ -131,7 +140,6 @@ describe('RouteOverlayLayers', () => {
       type: 'circle',
       style: { circleRadius: 22, circleOpacity: 0, circlePitchAlignment: 'map', circlePitchScale: 'map' },
     });
-    expect(kit.layer('overlay-traffic-hits-circle')?.aboveLayerId).toBeUndefined();
     expect(kit.source('overlay-traffic-hits')?.hitbox).toEqual({ width: 56, height: 56 });
     expect(kit.source('overlay-mode')?.hitbox).toEqual({ width: 52, height: 52 });
     expect(kit.scene().markers.map((m) => [m.id, m.coordinate, m.touchesEnabled, m.allowOverlap])).toEqual([
@@ -157,7 +165,7 @@ describe('RouteOverlayLayers', () => {
   it('draws no mode layer for a mode with an empty list', () => {
     const kit = createMemoryMapKit();
     drawn(kit, { overlayMode: 'hills' });
-    expect(kit.layer('overlay-traffic-line')?.aboveLayerId).toBe('safest-line');
+    expect(kit.layerIds().slice(0, 3)).toEqual(['safest-casing', 'safest-line', 'overlay-traffic-line']);
     expect(kit.layer('overlay-mode-line')).toBeUndefined();
   });
 

@@ -15,13 +15,13 @@ import {
 } from '../../platform/map';
 import { brand } from '../../foundation/theme/tokens';
 import { LINE_EMISSIVE } from '../map/geometry';
+import { TRAFFIC_TARGETS_ORDER, aboveRouteLayerOrder } from '../map/drawOrder';
 import type { RouteAlternative } from '../route/routeTypes';
 import {
   KIND_COLOR_EXPRESSION,
   OVERLAY_IDS,
   chunkLineFeatures,
   islandHighlightFeatures,
-  overlayPlacement,
   probeFeatures,
   tapChipPlace,
   tapFromRunFeature,
@@ -126,16 +126,20 @@ export function RouteOverlayLayers({
   const drawHover = hoverData.features.length > 0;
   const drawProbe = probeData.features.length > 0;
 
-  const placement = overlayPlacement(
-    [
-      ...(drawMode ? [OVERLAY_IDS.modeLine] : []),
-      ...(drawTraffic ? [OVERLAY_IDS.trafficLine] : []),
-      ...(drawTap ? [OVERLAY_IDS.tapCasing, OVERLAY_IDS.tapLine] : []),
-      ...(drawHover ? [OVERLAY_IDS.hoverCasing, OVERLAY_IDS.hoverLine] : []),
-      ...(drawProbe ? [OVERLAY_IDS.probeDot] : []),
-    ],
-    aboveRouteLayerID,
-  );
+  // Bottom to top directly above the route line: mode runs, traffic, tap highlight, island
+  // highlight, probe. Places are fixed, so a layer that is not drawn leaves no gap to fill.
+  const order = useMemo(() => {
+    const at = (step: number) => aboveRouteLayerOrder(aboveRouteLayerID, step);
+    return {
+      mode: at(0),
+      traffic: at(1),
+      tapCasing: at(2),
+      tapLine: at(3),
+      hoverCasing: at(4),
+      hoverLine: at(5),
+      probe: at(6),
+    };
+  }, [aboveRouteLayerID]);
 
   const onModePress = useCallback(
     (event: SourcePressEvent) => {
@@ -171,7 +175,7 @@ export function RouteOverlayLayers({
           hitbox={RUN_HITBOX}
           {...(pressable ? { onPress: onModePress } : {})}
         >
-          <LineLayer id={OVERLAY_IDS.modeLine} aboveLayerId={placement[OVERLAY_IDS.modeLine]} style={MODE_LINE_STYLE} />
+          <LineLayer id={OVERLAY_IDS.modeLine} drawOrder={order.mode} style={MODE_LINE_STYLE} />
         </GeoJSONSource>
       ) : null}
       {drawTraffic ? (
@@ -181,36 +185,24 @@ export function RouteOverlayLayers({
           hitbox={RUN_HITBOX}
           {...(pressable ? { onPress: onTrafficPress } : {})}
         >
-          <LineLayer
-            id={OVERLAY_IDS.trafficLine}
-            aboveLayerId={placement[OVERLAY_IDS.trafficLine]}
-            style={TRAFFIC_LINE_STYLE}
-          />
+          <LineLayer id={OVERLAY_IDS.trafficLine} drawOrder={order.traffic} style={TRAFFIC_LINE_STYLE} />
         </GeoJSONSource>
       ) : null}
       {drawTap ? (
         <GeoJSONSource id={OVERLAY_IDS.tapSource} data={tapData}>
-          <LineLayer id={OVERLAY_IDS.tapCasing} aboveLayerId={placement[OVERLAY_IDS.tapCasing]} style={CASING_STYLE} />
-          <LineLayer id={OVERLAY_IDS.tapLine} aboveLayerId={placement[OVERLAY_IDS.tapLine]} style={tapLineStyle} />
+          <LineLayer id={OVERLAY_IDS.tapCasing} drawOrder={order.tapCasing} style={CASING_STYLE} />
+          <LineLayer id={OVERLAY_IDS.tapLine} drawOrder={order.tapLine} style={tapLineStyle} />
         </GeoJSONSource>
       ) : null}
       {drawHover ? (
         <GeoJSONSource id={OVERLAY_IDS.hoverSource} data={hoverData}>
-          <LineLayer
-            id={OVERLAY_IDS.hoverCasing}
-            aboveLayerId={placement[OVERLAY_IDS.hoverCasing]}
-            style={CASING_STYLE}
-          />
-          <LineLayer
-            id={OVERLAY_IDS.hoverLine}
-            aboveLayerId={placement[OVERLAY_IDS.hoverLine]}
-            style={hoverLineStyle}
-          />
+          <LineLayer id={OVERLAY_IDS.hoverCasing} drawOrder={order.hoverCasing} style={CASING_STYLE} />
+          <LineLayer id={OVERLAY_IDS.hoverLine} drawOrder={order.hoverLine} style={hoverLineStyle} />
         </GeoJSONSource>
       ) : null}
       {drawProbe ? (
         <GeoJSONSource id={OVERLAY_IDS.probeSource} data={probeData}>
-          <CircleLayer id={OVERLAY_IDS.probeDot} aboveLayerId={placement[OVERLAY_IDS.probeDot]} style={PROBE_STYLE} />
+          <CircleLayer id={OVERLAY_IDS.probeDot} drawOrder={order.probe} style={PROBE_STYLE} />
         </GeoJSONSource>
       ) : null}
       <TrafficJamHitSource
@@ -224,7 +216,7 @@ export function RouteOverlayLayers({
   );
 }
 
-/** Invisible touch targets of the traffic badges, above the map's other layers. */
+/** Invisible touch targets of the traffic badges, above every line. */
 function TrafficJamHitSource({
   data,
   badgeCount,
@@ -242,7 +234,7 @@ function TrafficJamHitSource({
       hitbox={BADGE_HITBOX}
       {...(onPress ? { onPress } : {})}
     >
-      <CircleLayer id={OVERLAY_IDS.trafficHitsCircle} style={HITS_STYLE} />
+      <CircleLayer id={OVERLAY_IDS.trafficHitsCircle} drawOrder={TRAFFIC_TARGETS_ORDER} style={HITS_STYLE} />
     </GeoJSONSource>
   );
 }

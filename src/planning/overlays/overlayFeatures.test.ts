@@ -7,7 +7,6 @@ import {
   islandHighlightFeatures,
   mapHoverFromTap,
   middleVertex,
-  overlayPlacement,
   probeFeatures,
   tapChipPlace,
   tapFromRunFeature,
@@ -120,14 +119,6 @@ describe('overlay line features', () => {
     expect(KIND_COLOR_EXPRESSION.slice(0, 4)).toEqual(['match', ['get', 'kind'], 'segregated', '#4D9DE0']);
     expect(KIND_COLOR_EXPRESSION.at(-1)).toBe('#F18805');
     expect(KIND_COLOR_EXPRESSION).toHaveLength(3 + 12 * 2);
-  });
-
-  it('stacks each drawn layer directly above the previous one, the first above the route line', () => {
-    expect(overlayPlacement(['overlay-traffic-line', 'overlay-hi-casing', 'overlay-hi-line'], 'safest-line')).toEqual({
-      'overlay-traffic-line': 'safest-line',
-      'overlay-hi-casing': 'overlay-traffic-line',
-      'overlay-hi-line': 'overlay-hi-casing',
-    });
   });
 });
 

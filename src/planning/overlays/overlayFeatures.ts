@@ -230,20 +230,6 @@ export const KIND_COLOR_EXPRESSION: MapExpression = [
   OVERLAY_FALLBACK_COLOR,
 ];
 
-/**
- * The layer each drawn overlay layer lies directly above: the first above the route line, each
- * next one above the previous drawn one.
- */
-export function overlayPlacement(drawnInOrder: readonly string[], aboveRouteLayerId: string): Record<string, string> {
-  const placement: Record<string, string> = {};
-  let below = aboveRouteLayerId;
-  for (const id of drawnInOrder) {
-    placement[id] = below;
-    below = id;
-  }
-  return placement;
-}
-
 function runAt(runs: unknown, runId: unknown, index: unknown): Rec | null {
   if (!Array.isArray(runs)) return null;
   if (typeof runId === 'string' && runId !== '') {

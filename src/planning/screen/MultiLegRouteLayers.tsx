@@ -3,6 +3,7 @@
 import { Fragment, useMemo } from 'react';
 import { GeoJSONSource, LineLayer } from '../../platform/map';
 import { pathToLineCoords, pathToLineGeoJSON } from '../map/geometry';
+import { routeLayerOrder } from '../map/drawOrder';
 import type { RouteLeg } from '../route/routeTypes';
 import { casingStyle, routeLineStyle } from './routeLineStyles';
 
@@ -38,13 +39,21 @@ export function MultiLegRouteLayers({ routeLegs, activeLegIndex, onSelectLeg }: 
         return (
           <Fragment key={i}>
             <GeoJSONSource id={`safe-${i}`} data={leg.line}>
-              <LineLayer id={`safe-${i}-casing`} style={casingStyle(active ? 13 : 10, active ? 1 : 0.4)} />
-              <LineLayer id={`safe-${i}-line`} style={routeLineStyle(active ? 5 : 4, active ? 1 : 0.4)} />
+              <LineLayer
+                id={`safe-${i}-casing`}
+                drawOrder={routeLayerOrder(i, 'casing')}
+                style={casingStyle(active ? 13 : 10, active ? 1 : 0.4)}
+              />
+              <LineLayer
+                id={`safe-${i}-line`}
+                drawOrder={routeLayerOrder(i, 'line')}
+                style={routeLineStyle(active ? 5 : 4, active ? 1 : 0.4)}
+              />
             </GeoJSONSource>
             {active ? null : (
               <GeoJSONSource id={`safe-${i}-hit`} data={leg.hit} hitbox={LEG_HIT_BOX} onPress={() => onSelectLeg(i)}>
                 {/* Placed with its leg, so that choosing legs never moves touch lines over the overlays. */}
-                <LineLayer id={`safe-${i}-hit`} style={HIT_LINE} aboveLayerId={`safe-${i}-line`} />
+                <LineLayer id={`safe-${i}-hit`} style={HIT_LINE} drawOrder={routeLayerOrder(i, 'hit')} />
               </GeoJSONSource>
             )}
           </Fragment>

@@ -21,6 +21,7 @@ import type { OverlayMode, OverlayTap, RouteHover } from '../overlays/overlayTab
 import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
 import type { LatLon, ViaStop } from '../planTypes';
 import { MultiLegRouteLayers } from './MultiLegRouteLayers';
+import { routeLayerOrder, walkLayerOrder } from '../map/drawOrder';
 import { PointMarkers } from './PointMarkers';
 import { casingStyle, routeLineStyle } from './routeLineStyles';
 import type { WindowRect } from './planContext';
@@ -135,14 +136,26 @@ export function PlanMap(props: PlanMapProps) {
         ) : null}
         {(props.walkStartPath?.length ?? 0) > 1 ? (
           <GeoJSONSource id="walk-start" data={walkStart}>
-            <LineLayer id="walk-start-casing" style={casingStyle(13)} />
-            <LineLayer id="walk-start-line" style={routeLineStyle(5, 1, WALK_START_DASHES)} />
+            <LineLayer
+              id="walk-start-casing"
+              drawOrder={walkLayerOrder('walk-start', 'casing')}
+              style={casingStyle(13)}
+            />
+            <LineLayer
+              id="walk-start-line"
+              drawOrder={walkLayerOrder('walk-start', 'line')}
+              style={routeLineStyle(5, 1, WALK_START_DASHES)}
+            />
           </GeoJSONSource>
         ) : null}
         {(props.walkEndPath?.length ?? 0) > 1 ? (
           <GeoJSONSource id="walk-end" data={walkEnd}>
-            <LineLayer id="walk-end-casing" style={casingStyle(13)} />
-            <LineLayer id="walk-end-line" style={routeLineStyle(5, 1, WALK_END_DASHES)} />
+            <LineLayer id="walk-end-casing" drawOrder={walkLayerOrder('walk-end', 'casing')} style={casingStyle(13)} />
+            <LineLayer
+              id="walk-end-line"
+              drawOrder={walkLayerOrder('walk-end', 'line')}
+              style={routeLineStyle(5, 1, WALK_END_DASHES)}
+            />
           </GeoJSONSource>
         ) : null}
         {multiLeg && props.routeLegs ? (
@@ -153,8 +166,8 @@ export function PlanMap(props: PlanMapProps) {
           />
         ) : (props.safest?.path.length ?? 0) > 1 ? (
           <GeoJSONSource id="safest" data={safestLine}>
-            <LineLayer id="safest-casing" style={casingStyle(13)} />
-            <LineLayer id={SAFEST_LINE_LAYER_ID} style={routeLineStyle(5)} />
+            <LineLayer id="safest-casing" drawOrder={routeLayerOrder(0, 'casing')} style={casingStyle(13)} />
+            <LineLayer id={SAFEST_LINE_LAYER_ID} drawOrder={routeLayerOrder(0, 'line')} style={routeLineStyle(5)} />
           </GeoJSONSource>
         ) : null}
         <RouteOverlayLayers

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { createMemoryMapKit, MapKitProvider, type MemoryMapKit } from '../../platform/map';
 import { SafeAreaRoot, ZERO_INSETS } from '../../platform/safeArea/SafeArea';
 import { createMemoryForegroundLocation } from '../../platform/location/memoryLocation';
@@ -30,6 +31,8 @@ interface Rendered {
   kit: MemoryMapKit;
   plan(): PlanScreenState;
   onboarding: OnboardingContextValue;
+  /** Changes what the hire flow reports, as its own state changes would. */
+  setHire(patch: Partial<HireFlow>): void;
 }
 
 const restores: (() => void)[] = [];
@@ -48,10 +51,13 @@ function renderScreen(
 ): Rendered {
   const kit = createMemoryMapKit({ autoLoad: options.autoLoad ?? true });
   const onboarding = onboardingValue(options.onboarding ?? {});
-  const hire: HireFlow = { ...HIRE_FLOW_OFF, ...options.hire };
+  let hire: HireFlow = { ...HIRE_FLOW_OFF, ...options.hire };
   const useHireFlow = () => hire;
   let current: PlanScreenState | null = null;
+  let bump: (() => void) | null = null;
   function Screen() {
+    const [, setTick] = useState(0);
+    bump = () => setTick((n) => n + 1);
     const plan = usePlanScreenState({
       useHireFlow,
       deps: { fetchRoute: options.fetchRoute ?? (async () => routeSuccess({ safest: { path: P1 } })) },
@@ -73,6 +79,10 @@ function renderScreen(
   return {
     kit,
     onboarding,
+    setHire: (patch) => {
+      hire = { ...hire, ...patch };
+      act(() => bump?.());
+    },
     plan: () => {
       if (!current) throw new Error('not rendered');
       return current;
@@ -180,7 +190,6 @@ describe('the plan map', () => {
     });
     await getRoute(r);
     expect(r.kit.layerIds().slice(0, 3)).toEqual(['safest-casing', 'safest-line', 'overlay-mode-line']);
-    expect(r.kit.layer('overlay-mode-line')?.aboveLayerId).toBe('safest-line');
     expect(r.kit.layerIds().some((id) => id.startsWith('safe-'))).toBe(false);
   });
 
@@ -207,7 +216,6 @@ describe('the plan map', () => {
     expect(r.kit.layer('safe-0-hit')?.style).toMatchObject({ lineColor: '#000000', lineWidth: 18, lineOpacity: 0 });
     expect(r.kit.source('safe-0-hit')).toMatchObject({ hitbox: { width: 44, height: 44 }, pressable: true });
     expect(r.kit.source('safe-0-hit')?.data).toMatchObject({ features: [{ properties: { leg: 0, kind: 'hit' } }] });
-    expect(r.kit.layer('overlay-mode-line')?.aboveLayerId).toBe('safe-1-line');
 
     act(() => r.plan().controller.onMapPickTargetChange('end'));
     act(() => {
@@ -217,6 +225,83 @@ describe('the plan map', () => {
     // The same touch reached the map as well; it fills nothing.
     expect(r.plan().state.end).toEqual([51.52, -0.09]);
     expect(r.plan().state.routeRevealed).toBe(true);
+  });
+
+  describe('drawing order in the scene', () => {
+    const legs = [
+      { safest: { path: P1, ...cycle, ...traffic } },
+      {
+        safest: {
+          path: P2,
+          cycle_typed: [{ kind: 'tfl', path: P2 }],
+          disruption_typed: [{ kind: 'traffic', path: P2 }],
+        },
+      },
+      { safest: { path: P3 } },
+    ];
+    const OVERLAYS = [
+      'overlay-mode-line',
+      'overlay-traffic-line',
+      'overlay-hi-casing',
+      'overlay-hi-line',
+      'overlay-xhi-casing',
+      'overlay-xhi-line',
+      'overlay-probe-dot',
+    ];
+
+    it('keeps every overlay directly above the active leg after a leg switch', async () => {
+      const r = renderScreen({
+        fetchRoute: async () => routeSuccess({ safest: { path: [...P1, ...P2, ...P3] }, legs }),
+      });
+      await getRoute(r);
+      act(() => r.plan().controller.onSelectLeg(1));
+      act(() => {
+        r.kit.pressLayer('overlay-traffic-line', 0, { reachMap: false });
+      });
+      act(() =>
+        r.plan().controller.setRouteHover({
+          source: 'island',
+          modeId: 'cycle',
+          kind: 'tfl',
+          runId: null,
+          runIds: null,
+          point: [-0.105, 51.507],
+        }),
+      );
+      expect(r.kit.layerIds()).toEqual([
+        'safe-0-casing',
+        'safe-0-line',
+        'safe-0-hit',
+        'safe-1-casing',
+        'safe-1-line',
+        ...OVERLAYS,
+        'safe-2-casing',
+        'safe-2-line',
+        'safe-2-hit',
+        'overlay-traffic-hits-circle',
+      ]);
+      // and back: the same layers follow leg 0 again
+      act(() => r.plan().controller.onSelectLeg(0));
+      const ids = r.kit.layerIds();
+      expect(ids.slice(0, 4)).toEqual(['safe-0-casing', 'safe-0-line', 'overlay-mode-line', 'overlay-traffic-line']);
+      expect(ids.indexOf('overlay-traffic-line')).toBeLessThan(ids.indexOf('safe-1-casing'));
+    });
+
+    it('draws walking legs that arrive after the route under the route line', async () => {
+      const r = renderScreen({ fetchRoute: async () => routeSuccess({ safest: { path: P2, ...traffic } }) });
+      await getRoute(r);
+      r.setHire({ walkStartPath: P1, walkEndPath: P3 });
+      expect(r.kit.layerIds()).toEqual([
+        'walk-start-casing',
+        'walk-start-line',
+        'walk-end-casing',
+        'walk-end-line',
+        'safest-casing',
+        'safest-line',
+        'overlay-traffic-line',
+        'overlay-traffic-hits-circle',
+      ]);
+    });
   });
 
   it('fills the start from a map press when the target is the start', () => {

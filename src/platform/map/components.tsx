@@ -125,26 +125,28 @@ function useSourceId(component: string): string {
   return sourceId;
 }
 
-/** A line layer of the enclosing source. */
-export function LineLayer({ id, style, aboveLayerId }: LineLayerProps) {
+/** A line layer of the enclosing source, at its place in the drawing order. */
+export function LineLayer({ id, style, drawOrder }: LineLayerProps) {
   const scene = useScene('LineLayer');
   const sourceId = useSourceId('LineLayer');
   const stableStyle = useByValue(style);
+  const order = useByValue(drawOrder);
   useEffect(() => {
-    scene.setLayer({ id, type: 'line', sourceId, style: stableStyle, ...(aboveLayerId ? { aboveLayerId } : {}) });
-  }, [scene, id, sourceId, stableStyle, aboveLayerId]);
+    scene.setLayer({ id, type: 'line', sourceId, style: stableStyle, drawOrder: order });
+  }, [scene, id, sourceId, stableStyle, order]);
   useEffect(() => () => scene.removeLayer(id), [scene, id]);
   return null;
 }
 
-/** A circle layer of the enclosing source. */
-export function CircleLayer({ id, style, aboveLayerId }: CircleLayerProps) {
+/** A circle layer of the enclosing source, at its place in the drawing order. */
+export function CircleLayer({ id, style, drawOrder }: CircleLayerProps) {
   const scene = useScene('CircleLayer');
   const sourceId = useSourceId('CircleLayer');
   const stableStyle = useByValue(style);
+  const order = useByValue(drawOrder);
   useEffect(() => {
-    scene.setLayer({ id, type: 'circle', sourceId, style: stableStyle, ...(aboveLayerId ? { aboveLayerId } : {}) });
-  }, [scene, id, sourceId, stableStyle, aboveLayerId]);
+    scene.setLayer({ id, type: 'circle', sourceId, style: stableStyle, drawOrder: order });
+  }, [scene, id, sourceId, stableStyle, order]);
   useEffect(() => () => scene.removeLayer(id), [scene, id]);
   return null;
 }

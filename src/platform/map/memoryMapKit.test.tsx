@@ -40,96 +40,74 @@ function withKit(kit: MemoryMapKit, children: ReactNode) {
 }
 
 describe('layer order', () => {
-  const layer = (id: string, aboveLayerId?: string): SceneLayer => ({
+  const layer = (id: string, ...drawOrder: number[]): SceneLayer => ({
     id,
     type: 'line',
     sourceId: 's',
     style: {},
-    ...(aboveLayerId ? { aboveLayerId } : {}),
+    drawOrder,
   });
-
-  it.each<[string, SceneLayer[], string[]]>([
-    ['unplaced layers stack in the order added', [layer('a'), layer('b'), layer('c')], ['a', 'b', 'c']],
-    ['a placed layer goes directly above its anchor', [layer('a'), layer('b'), layer('x', 'a')], ['a', 'x', 'b']],
-    ['a missing anchor puts the layer on top', [layer('a'), layer('b'), layer('x', 'gone')], ['a', 'b', 'x']],
-    ['chained placement', [layer('r'), layer('top'), layer('m', 'r'), layer('t', 'm')], ['r', 'm', 't', 'top']],
-    [
-      'a later layer above the same anchor goes below the earlier one',
-      [layer('r'), layer('t', 'r'), layer('m', 'r')],
-      ['r', 'm', 't'],
-    ],
-    ['an update in place keeps the position', [layer('a'), layer('b'), layer('c'), layer('a')], ['a', 'b', 'c']],
-    ['a changed anchor moves the layer', [layer('a'), layer('b'), layer('x', 'a'), layer('x', 'b')], ['a', 'b', 'x']],
-    [
-      'dropping the anchor moves the layer to the top',
-      [layer('a'), layer('x', 'a'), layer('b'), layer('x')],
-      ['a', 'b', 'x'],
-    ],
-  ])('%s', (_name, steps, expected) => {
+  const ids = (steps: SceneLayer[]) => {
     const scene = new MapScene();
     for (const l of steps) scene.setLayer(l);
-    expect(scene.layers.map((l) => l.id)).toEqual(expected);
+    return scene.layers.map((l) => l.id);
+  };
+
+  it.each<[string, SceneLayer[], string[]]>([
+    ['lower keys draw below', [layer('c', 3), layer('a', 1), layer('b', 2)], ['a', 'b', 'c']],
+    ['keys compare number by number', [layer('b', 2, 0), layer('a', 1, 9), layer('c', 2, 1)], ['a', 'b', 'c']],
+    ['a key that begins another draws below it', [layer('c', 3), layer('b', 2, 0), layer('a', 2)], ['a', 'b', 'c']],
+    ['equal keys draw in id order', [layer('y', 1), layer('x', 1), layer('z', 0)], ['z', 'x', 'y']],
+    ['an update with the same key keeps the place', [layer('a', 1), layer('b', 2), layer('a', 1)], ['a', 'b']],
+    ['a new key moves the layer', [layer('a', 1), layer('b', 2), layer('a', 3)], ['b', 'a']],
+  ])('%s', (_name, steps, expected) => {
+    expect(ids(steps)).toEqual(expected);
   });
 
-  it('draws layers of the tree in tree order and places overlays above the named route line', () => {
-    const kit = createMemoryMapKit();
-    withKit(
-      kit,
-      <>
-        <GeoJSONSource id="walk" data={ROUTE}>
-          <LineLayer id="walk-casing" style={{}} />
-          <LineLayer id="walk-line" style={{}} />
-        </GeoJSONSource>
-        <GeoJSONSource id="safest" data={ROUTE}>
-          <LineLayer id="safest-casing" style={{}} />
-          <LineLayer id="safest-line" style={{}} />
-        </GeoJSONSource>
-        <GeoJSONSource id="overlay-traffic" data={ROUTE}>
-          <LineLayer id="overlay-traffic-line" style={{}} aboveLayerId="safest-line" />
-        </GeoJSONSource>
-        <GeoJSONSource id="hits" data={ROUTE}>
-          <CircleLayer id="hits-circle" style={{}} />
-        </GeoJSONSource>
-      </>,
-    );
-    expect(kit.layerIds()).toEqual([
-      'walk-casing',
-      'walk-line',
-      'safest-casing',
-      'safest-line',
-      'overlay-traffic-line',
-      'hits-circle',
-    ]);
-    expect(kit.layer('overlay-traffic-line')?.sourceId).toBe('overlay-traffic');
+  it('gives the same stack whatever order the layers arrive in', () => {
+    const all = [layer('walk', 10), layer('line', 20, 0, 1), layer('over', 20, 0, 1, 0), layer('next', 20, 1, 0)];
+    const orders = [
+      [0, 1, 2, 3],
+      [3, 2, 1, 0],
+      [2, 0, 3, 1],
+      [1, 3, 0, 2],
+    ];
+    for (const order of orders) {
+      expect(ids(order.map((i) => all[i] as SceneLayer))).toEqual(['walk', 'line', 'over', 'next']);
+    }
   });
 
-  it('moves a layer when its anchor changes and forgets layers that unmount', () => {
+  it('puts a layer that mounts later, or whose key changes, at its place in the tree', () => {
     const kit = createMemoryMapKit();
-    const Scene = ({ above, showHit }: { above: string; showHit: boolean }) => (
+    const Scene = ({ over, showWalk }: { over: number; showWalk: boolean }) => (
       <MapKitProvider kit={kit}>
         <MapView>
           <GeoJSONSource id="safe-0" data={ROUTE}>
-            <LineLayer id="safe-0-line" style={{}} />
+            <LineLayer id="safe-0-line" drawOrder={[20, 0]} style={{}} />
           </GeoJSONSource>
           <GeoJSONSource id="safe-1" data={ROUTE}>
-            <LineLayer id="safe-1-line" style={{}} />
+            <LineLayer id="safe-1-line" drawOrder={[20, 1]} style={{}} />
           </GeoJSONSource>
-          {showHit && (
-            <GeoJSONSource id="safe-1-hit" data={ROUTE}>
-              <LineLayer id="safe-1-hit" style={{}} />
+          <GeoJSONSource id="overlay-mode" data={ROUTE}>
+            <LineLayer id="overlay-mode-line" drawOrder={[20, over, 0]} style={{}} />
+            <LineLayer id="overlay-hi-line" drawOrder={[20, over, 1]} style={{}} />
+          </GeoJSONSource>
+          {showWalk && (
+            <GeoJSONSource id="walk" data={ROUTE}>
+              <LineLayer id="walk-line" drawOrder={[10]} style={{}} />
             </GeoJSONSource>
           )}
-          <GeoJSONSource id="overlay-mode" data={ROUTE}>
-            <LineLayer id="overlay-mode-line" style={{}} aboveLayerId={above} />
-          </GeoJSONSource>
         </MapView>
       </MapKitProvider>
     );
-    const { rerender } = render(<Scene above="safe-0-line" showHit />);
-    expect(kit.layerIds()).toEqual(['safe-0-line', 'overlay-mode-line', 'safe-1-line', 'safe-1-hit']);
-    rerender(<Scene above="safe-1-line" showHit={false} />);
-    expect(kit.layerIds()).toEqual(['safe-0-line', 'safe-1-line', 'overlay-mode-line']);
-    expect(kit.source('safe-1-hit')).toBeUndefined();
+    const { rerender } = render(<Scene over={0} showWalk={false} />);
+    expect(kit.layerIds()).toEqual(['safe-0-line', 'overlay-mode-line', 'overlay-hi-line', 'safe-1-line']);
+    rerender(<Scene over={1} showWalk />);
+    expect(kit.layerIds()).toEqual(['walk-line', 'safe-0-line', 'safe-1-line', 'overlay-mode-line', 'overlay-hi-line']);
+    expect(kit.layer('overlay-mode-line')?.sourceId).toBe('overlay-mode');
+    rerender(<Scene over={1} showWalk={false} />);
+    expect(kit.layerIds()).not.toContain('walk-line');
+    expect(kit.source('walk')).toBeUndefined();
   });
 });
 
@@ -142,10 +120,12 @@ describe('styles and data', () => {
       <GeoJSONSource id="overlay-mode" data={ROUTE}>
         <LineLayer
           id="overlay-mode-line"
+          drawOrder={[1, 2]}
           style={{ lineColor: color, lineWidth: 5, lineOpacity: 0.95, lineDasharray: [2.4, 2.4], lineCap: 'round' }}
         />
         <CircleLayer
           id="dot"
+          drawOrder={[3]}
           style={{ circleRadius: ['interpolate', ['linear'], ['zoom'], 10, 2, 16, 8], circlePitchAlignment: 'map' }}
         />
       </GeoJSONSource>,
@@ -155,6 +135,7 @@ describe('styles and data', () => {
       type: 'line',
       sourceId: 'overlay-mode',
       style: { lineColor: color, lineWidth: 5, lineOpacity: 0.95, lineDasharray: [2.4, 2.4], lineCap: 'round' },
+      drawOrder: [1, 2],
     });
     expect(kit.layer('dot')?.style).toEqual({
       circleRadius: ['interpolate', ['linear'], ['zoom'], 10, 2, 16, 8],
@@ -168,7 +149,7 @@ describe('styles and data', () => {
       <MapKitProvider kit={kit}>
         <MapView>
           <GeoJSONSource id="s" data={data} hitbox={{ width: 52, height: 52 }}>
-            <LineLayer id="l" style={{ lineWidth: width }} />
+            <LineLayer id="l" drawOrder={[0]} style={{ lineWidth: width }} />
           </GeoJSONSource>
         </MapView>
       </MapKitProvider>
@@ -201,7 +182,7 @@ describe('presses', () => {
     withKit(
       kit,
       <GeoJSONSource id="hits" data={TWO} {...(options.onSource ? { onPress: options.onSource } : {})}>
-        {options.withLayer !== false && <CircleLayer id="hits-circle" style={{ circleOpacity: 0 }} />}
+        {options.withLayer !== false && <CircleLayer id="hits-circle" drawOrder={[0]} style={{ circleOpacity: 0 }} />}
       </GeoJSONSource>,
     );
     return { kit };
@@ -240,7 +221,7 @@ describe('presses', () => {
       <MapKitProvider kit={kit}>
         <MapView onPress={(e) => calls.push(`map ${e.geometry.coordinates.join(',')}`)}>
           <GeoJSONSource id="hits" data={TWO} onPress={(e) => calls.push(`source ${e.features.length}`)}>
-            <CircleLayer id="hits-circle" style={{}} />
+            <CircleLayer id="hits-circle" drawOrder={[0]} style={{}} />
           </GeoJSONSource>
         </MapView>
       </MapKitProvider>,
@@ -262,7 +243,7 @@ describe('presses', () => {
       <MapKitProvider kit={kit}>
         <MapView>
           <GeoJSONSource id="hits" data={TWO} onPress={onPress}>
-            <CircleLayer id="c" style={{}} />
+            <CircleLayer id="c" drawOrder={[0]} style={{}} />
           </GeoJSONSource>
         </MapView>
       </MapKitProvider>
@@ -481,7 +462,7 @@ describe('map view events and handle', () => {
 
   it('explains a component placed outside a map', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<LineLayer id="x" style={{}} />)).toThrow(/inside a MapView/);
+    expect(() => render(<LineLayer id="x" drawOrder={[0]} style={{}} />)).toThrow(/inside a MapView/);
     spy.mockRestore();
   });
 });

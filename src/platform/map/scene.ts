@@ -3,6 +3,7 @@
 import type {
   CameraCommand,
   CircleLayerStyle,
+  DrawOrder,
   GeoJSONData,
   HitBox,
   LightPreset,
@@ -22,8 +23,20 @@ export interface SceneSource {
 }
 
 export type SceneLayer =
-  | { id: string; type: 'line'; sourceId: string; style: LineLayerStyle; aboveLayerId?: string }
-  | { id: string; type: 'circle'; sourceId: string; style: CircleLayerStyle; aboveLayerId?: string };
+  | { id: string; type: 'line'; sourceId: string; style: LineLayerStyle; drawOrder: DrawOrder }
+  | { id: string; type: 'circle'; sourceId: string; style: CircleLayerStyle; drawOrder: DrawOrder };
+
+/** Negative when layer `a` draws below layer `b`: by draw order, then by id. */
+export function compareDrawOrder(a: Pick<SceneLayer, 'id' | 'drawOrder'>, b: Pick<SceneLayer, 'id' | 'drawOrder'>) {
+  const n = Math.min(a.drawOrder.length, b.drawOrder.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.drawOrder[i] ?? 0;
+    const y = b.drawOrder[i] ?? 0;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  if (a.drawOrder.length !== b.drawOrder.length) return a.drawOrder.length - b.drawOrder.length;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
 
 export interface SceneMarker {
   id: string;
@@ -91,21 +104,11 @@ export class MapScene {
     if (this.sources.delete(id)) this.changed();
   }
 
-  /**
-   * Adds or updates a layer. A new layer, or one whose placement changed, goes directly above its
-   * anchor layer, or on top when it has none or the anchor is not drawn; an update in place keeps
-   * its position.
-   */
+  /** Adds or updates a layer; every layer lies at its declared place in the drawing order. */
   setLayer(layer: SceneLayer): void {
-    const at = this.layers.findIndex((l) => l.id === layer.id);
-    const existing = at >= 0 ? this.layers[at] : undefined;
-    if (existing && existing.aboveLayerId === layer.aboveLayerId) {
-      this.layers = this.layers.map((l, i) => (i === at ? layer : l));
-    } else {
-      const rest = this.layers.filter((l) => l.id !== layer.id);
-      const anchor = layer.aboveLayerId === undefined ? -1 : rest.findIndex((l) => l.id === layer.aboveLayerId);
-      this.layers = anchor >= 0 ? [...rest.slice(0, anchor + 1), layer, ...rest.slice(anchor + 1)] : [...rest, layer];
-    }
+    const rest = this.layers.filter((l) => l.id !== layer.id);
+    const at = rest.findIndex((l) => compareDrawOrder(layer, l) < 0);
+    this.layers = at < 0 ? [...rest, layer] : [...rest.slice(0, at), layer, ...rest.slice(at)];
     this.changed();
   }
 

@@ -230,11 +230,19 @@ export interface GeoJSONSourceProps {
   children?: ReactNode;
 }
 
+/**
+ * A layer's place in the screen's drawing order, bottom to top: keys are compared number by
+ * number, a lower number draws below, and a key that begins another draws below it ([2] under
+ * [2, 0] under [2, 1] under [3]). Layers with equal keys draw in the order of their ids. The order
+ * follows from the keys alone, never from the order in which layers arrive or change.
+ */
+export type DrawOrder = readonly number[];
+
 interface LayerPlacement {
   /** Layer id, unique in the map. */
   id: string;
-  /** Draw directly above this layer; without one, or when it is not drawn, on top of the layers present. */
-  aboveLayerId?: string;
+  /** Where the layer lies among the map's layers (see DrawOrder). */
+  drawOrder: DrawOrder;
 }
 
 export interface LineLayerProps extends LayerPlacement {

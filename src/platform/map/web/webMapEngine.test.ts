@@ -35,6 +35,7 @@ describe('layer properties', () => {
         id: 'l',
         type: 'line',
         sourceId: 's',
+        drawOrder: [0],
         style: {
           lineColor: color,
           lineWidth: 5,
@@ -58,6 +59,7 @@ describe('layer properties', () => {
         id: 'c',
         type: 'circle',
         sourceId: 's',
+        drawOrder: [0],
         style: {
           circleRadius: 22,
           circleColor: '#000000',

@@ -24,6 +24,8 @@ type ViewProps = Omit<MapViewProps, 'children' | 'style' | 'testID'>;
 const BACKGROUND_LAYER = 'map-kit-background';
 const DEFAULT_BACKGROUND = '#e8eef4';
 const TOUCHABLE_MARKER = 'data-map-kit-touchable';
+/** Marks a marker element that lies in the shared marker host, placed by the engine itself. */
+export const SHARED_MARKER = 'data-map-kit-shared';
 const PUCK_BASE_PX = 50;
 
 /** The style URL for a preset: its own, else the shared one, else the other preset's; null: none. */
@@ -108,6 +110,8 @@ export class WebMapEngine {
   private appliedSources = new Map<string, GeoJSONData>();
   private appliedLayers = new Map<string, SceneLayer>();
   private markers = new Map<string, AppliedMarker>();
+  /** Markers in the shared host, by id: their elements are React's, the engine only places them. */
+  private sharedMarkers = new Map<string, SceneMarker>();
   private puck: { marker: Marker; element: HTMLDivElement } | null = null;
   private following: LngLat | null = null;
   private queued: CameraCommand[] = [];
@@ -120,6 +124,7 @@ export class WebMapEngine {
     private readonly scene: MapScene,
     private readonly props: () => ViewProps,
     private readonly settings: BasemapSettings,
+    private readonly markerHost: HTMLElement | null = null,
   ) {
     this.unsubscribe.push(scene.subscribe(() => this.scheduleSync()));
     this.unsubscribe.push(scene.attachCommandSink((c) => this.command(c)));
@@ -141,6 +146,7 @@ export class WebMapEngine {
       return;
     }
     const map = this.map;
+    if (markerHost) map.getCanvasContainer().appendChild(markerHost);
     map.on('style.load', () => {
       this.styleReady = true;
       this.appliedSources.clear();
@@ -162,7 +168,11 @@ export class WebMapEngine {
     map.on('movestart', (e) => {
       this.gesture = e.originalEvent !== undefined;
     });
-    map.on('move', (e) => this.cameraChanged(this.gesture || e.originalEvent !== undefined));
+    map.on('move', (e) => {
+      this.placeSharedMarkers();
+      this.cameraChanged(this.gesture || e.originalEvent !== undefined);
+    });
+    map.on('resize', () => this.placeSharedMarkers());
     map.on('moveend', () => {
       this.gesture = false;
       this.cameraChanged(false);
@@ -177,6 +187,8 @@ export class WebMapEngine {
     this.unsubscribe = [];
     for (const { marker } of this.markers.values()) marker.remove();
     this.markers.clear();
+    this.sharedMarkers.clear();
+    this.markerHost?.remove();
     this.puck?.marker.remove();
     this.puck = null;
     this.map?.remove();
@@ -360,10 +372,10 @@ export class WebMapEngine {
       applied.marker.remove();
       this.markers.delete(id);
     }
+    this.sharedMarkers.clear();
     for (const [id, m] of this.scene.markers) {
       const host = m.host;
       if (!(host instanceof HTMLElement)) continue;
-      const applied = this.markers.get(id);
       const content = host.firstElementChild;
       if (content instanceof HTMLElement) {
         // The content's own size sets the anchor point: a fraction of its width and height.
@@ -377,6 +389,11 @@ export class WebMapEngine {
       host.style.zIndex = String(markerZIndex(m));
       if (m.touchesEnabled) host.setAttribute(TOUCHABLE_MARKER, '');
       else host.removeAttribute(TOUCHABLE_MARKER);
+      if (host.hasAttribute(SHARED_MARKER)) {
+        this.sharedMarkers.set(id, m);
+        continue;
+      }
+      const applied = this.markers.get(id);
       if (applied) {
         if (!same(applied.scene.coordinate, m.coordinate)) applied.marker.setLngLat(m.coordinate);
         applied.scene = m;
@@ -384,6 +401,25 @@ export class WebMapEngine {
         const marker = new Marker({ element: host, anchor: 'top-left' }).setLngLat(m.coordinate).addTo(map);
         this.markers.set(id, { marker, scene: m });
       }
+    }
+    this.placeSharedMarkers();
+  }
+
+  /** Moves every marker of the shared host to its coordinate's point in the view. */
+  private placeSharedMarkers(): void {
+    const map = this.map;
+    if (!map || this.sharedMarkers.size === 0) return;
+    for (const m of this.sharedMarkers.values()) {
+      const host = m.host;
+      if (!(host instanceof HTMLElement)) continue;
+      const p = map.project(m.coordinate);
+      if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
+        host.style.visibility = 'hidden';
+        continue;
+      }
+      // Whole pixels, as the engine places its own markers, so that text stays sharp.
+      host.style.transform = `translate(${Math.round(p.x)}px, ${Math.round(p.y)}px)`;
+      host.style.visibility = 'visible';
     }
   }
 

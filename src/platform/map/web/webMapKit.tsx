@@ -1,57 +1,95 @@
-// The map kit on the web: maplibre-gl in a view that fills the MapView's box.
+// The map kit on the web: maplibre-gl in a view that fills the MapView's box. The basemap comes
+// from the settings the kit is made with; the kit reads no settings of its own.
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { buildSettings } from '../../../foundation/buildSettings';
 import { useSceneMarker } from '../components';
 import type { KitMapViewProps, KitMarkerViewProps, MapKit } from '../mapKit';
-import { WebMapEngine } from './webMapEngine';
+import { SHARED_MARKER, WebMapEngine, type BasemapSettings } from './webMapEngine';
 
 // Bundled, maplibre cannot find its worker by itself.
 setWorkerUrl(workerUrl);
 
-function WebMapView({ scene, handleRef, children, style, testID, ...rest }: KitMapViewProps) {
-  const container = useRef<HTMLDivElement | null>(null);
-  const engine = useRef<WebMapEngine | null>(null);
-  const props = useRef(rest);
-  useEffect(() => {
-    props.current = rest;
-  });
-  useEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const { mapStyleUrl, mapStyleDayUrl, mapStyleNightUrl } = buildSettings();
-    const e = new WebMapEngine(el, scene, () => props.current, { mapStyleUrl, mapStyleDayUrl, mapStyleNightUrl });
-    engine.current = e;
-    return () => {
-      e.destroy();
-      if (engine.current === e) engine.current = null;
-    };
-  }, [scene]);
-  const { scrollEnabled, zoomEnabled, pitchEnabled, rotateEnabled, backgroundColor } = rest;
-  useEffect(() => {
-    engine.current?.applyGestures();
-  }, [scrollEnabled, zoomEnabled, pitchEnabled, rotateEnabled, backgroundColor]);
-  useImperativeHandle(
-    handleRef,
-    () => ({
-      getPointInView: async (coordinate) => engine.current?.project(coordinate) ?? null,
-      getCameraState: () => engine.current?.cameraState() ?? null,
-    }),
-    [],
-  );
-  return (
-    <View style={[styles.box, style]} testID={testID}>
-      <div ref={container} style={{ position: 'absolute', inset: 0, background: backgroundColor }} />
-      {children}
-    </View>
-  );
+export type { BasemapSettings } from './webMapEngine';
+
+// Until the engine places it, a shared marker stays out of sight (not at the map's corner).
+const SHARED_MARKER_STYLE: CSSProperties = { position: 'absolute', left: 0, top: 0, visibility: 'hidden' };
+
+function createMarkerHost(): HTMLDivElement {
+  const host = document.createElement('div');
+  host.setAttribute('data-testid', 'map-marker-host');
+  // No z-index of its own: the markers in it stack with the engine's own markers by theirs.
+  Object.assign(host.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
+  return host;
+}
+
+/** The web map kit drawing the given basemap (or, without one, a plain background). */
+export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSettings)): MapKit {
+  const settings = typeof basemap === 'function' ? basemap : () => basemap;
+
+  function WebMapView({ scene, handleRef, children, style, testID, ...rest }: KitMapViewProps) {
+    const container = useRef<HTMLDivElement | null>(null);
+    const engine = useRef<WebMapEngine | null>(null);
+    const props = useRef(rest);
+    // Markers that take no touches render into this one element, not into a root of their own each.
+    const [markerHost] = useState(createMarkerHost);
+    useEffect(() => {
+      props.current = rest;
+    });
+    useEffect(() => {
+      const el = container.current;
+      if (!el) return;
+      const e = new WebMapEngine(el, scene, () => props.current, settings(), markerHost);
+      engine.current = e;
+      return () => {
+        e.destroy();
+        if (engine.current === e) engine.current = null;
+      };
+    }, [scene, markerHost]);
+    const { scrollEnabled, zoomEnabled, pitchEnabled, rotateEnabled, backgroundColor } = rest;
+    useEffect(() => {
+      engine.current?.applyGestures();
+    }, [scrollEnabled, zoomEnabled, pitchEnabled, rotateEnabled, backgroundColor]);
+    useImperativeHandle(
+      handleRef,
+      () => ({
+        getPointInView: async (coordinate) => engine.current?.project(coordinate) ?? null,
+        getCameraState: () => engine.current?.cameraState() ?? null,
+      }),
+      [],
+    );
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <div ref={container} style={{ position: 'absolute', inset: 0, background: backgroundColor }} />
+        {createPortal(children, markerHost)}
+      </View>
+    );
+  }
+
+  return { name: 'web', MapView: WebMapView, MarkerView: WebMarkerView };
 }
 
 function WebMarkerView(props: KitMarkerViewProps) {
+  return props.touchesEnabled === false ? <SharedMarkerView {...props} /> : <OwnMarkerView {...props} />;
+}
+
+/** A marker that takes no touches: drawn in place in the map's shared marker host. */
+function SharedMarkerView(props: KitMarkerViewProps) {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  useSceneMarker(props.scene, props, host ?? undefined);
+  const attrs = { [SHARED_MARKER]: '' };
+  return (
+    <div ref={setHost} data-testid={`map-marker-${props.id}`} style={SHARED_MARKER_STYLE} {...attrs}>
+      <div>{props.children}</div>
+    </div>
+  );
+}
+
+/** A marker that takes touches: its own element, handed to the map engine as a marker. */
+function OwnMarkerView(props: KitMarkerViewProps) {
   // The engine hands the outer element to the map as the marker and places the inner one by the anchor.
   const [host] = useState(() => {
     const outer = document.createElement('div');
@@ -67,9 +105,3 @@ function WebMarkerView(props: KitMarkerViewProps) {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
-
-export const webMapKit: MapKit = {
-  name: 'web',
-  MapView: WebMapView,
-  MarkerView: WebMarkerView,
-};
