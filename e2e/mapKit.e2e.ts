@@ -135,6 +135,32 @@ describe('web map kit', () => {
     expect(Math.abs(puck.y + puck.height / 2 - puckAt.y)).toBeLessThan(1.5);
   });
 
+  it('draws markers that take no touches in one shared host, follows the camera and lets presses through', async () => {
+    const { page } = await openMap();
+    // Both tags live in the one host; the marker that takes presses has an element of its own.
+    expect(await page.locator('[data-testid="map-marker-host"] [data-testid^="map-marker-tag-"]').count()).toBe(2);
+    expect(await page.locator('[data-testid="map-marker-host"] [data-testid="map-marker-pin"]').count()).toBe(0);
+    const tagAt = async () => {
+      const box = await page.locator('[data-testid="map-marker-tag-0"] > div').boundingBox();
+      if (!box) throw new Error('tag not drawn');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+    };
+    const placed = async () => {
+      const [tag, anchor] = [await tagAt(), await project(page, PLACES.tag)];
+      return Math.abs(tag.x - anchor.x) < 1.5 && Math.abs(tag.y - anchor.y) < 1.5;
+    };
+    expect((await tagAt()).width).toBeCloseTo(30, 0);
+    expect(await placed()).toBe(true);
+    await page.evaluate((c) => window.__mapKit?.fly(c, 0, 14.5), PLACES.center);
+    await waitFor(placed, 5_000, 'the tag to follow the camera');
+
+    const before = (await events(page)).length;
+    const tag = await tagAt();
+    await page.mouse.click(tag.x, tag.y);
+    await waitFor(async () => (await events(page)).length > before, 5_000, 'the press');
+    expect((await events(page)).slice(before).map((e) => e.type)).toEqual(['mapPress']);
+  });
+
   it('fits bounds inside the insets and flies to a centre and zoom', async () => {
     const { page } = await openMap();
     const bounds = { ne: [-0.08, 51.53] as LngLat, sw: [-0.16, 51.49] as LngLat };

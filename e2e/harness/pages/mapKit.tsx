@@ -1,5 +1,5 @@
 // The web map kit on its own: lines (one pressable, one placed above another, one dashed), a
-// data-driven circle, a marker view that takes presses and the puck. What happens is recorded in
+// data-driven circle, a marker view that takes presses, two that take none, and the puck. What happens is recorded in
 // window.__events; window.__mapKit drives the camera and the basemap from a test.
 //   ?basemap=daynight  a day and a night style (inline), switched by __mapKit.setPreset
 //   ?basemap=broken    a style URL that cannot be loaded
@@ -153,6 +153,11 @@ export default function MapKitPage() {
             <Text style={{ color: '#ffffff', fontWeight: '700' }}>M</Text>
           </Pressable>
         </MarkerView>
+        {[0, 1].map((i) => (
+          <MarkerView key={i} id={`tag-${i}`} coordinate={i === 0 ? PLACES.tag : PLACES.puck} touchesEnabled={false}>
+            <View style={{ width: 30, height: 20, backgroundColor: '#3f3f46' }} />
+          </MarkerView>
+        ))}
         <LocationPuck coordinate={PLACES.puck} scale={0.32} />
       </MapView>
     </View>

@@ -21,6 +21,7 @@ export const PLACES = {
   dot: at(-0.008, -0.004),
   blank: at(-0.004, -0.0045),
   marker: at(-0.006, 0.004),
+  tag: at(0.003, -0.003),
   puck: at(0.01, -0.005),
   dashFrom: at(-0.01, -0.007),
   dashTo: at(0.01, -0.007),
