@@ -5,19 +5,19 @@ import { createMemorySecureStorage } from '../platform/storage/memorySecureStora
 import { overrideBuildSettings } from './buildSettings';
 import { deferred, installFakeFetch, jsonResponse, textResponse, type FakeFetch } from '../test/fakeFetch';
 import { resetApiClientForTests } from './api/apiClient';
-import { resetSessionForTests, setSession } from './api/session';
-import { NIGHT_POLL_MS, useNightStatus } from './nightStatus';
+import { getSession, resetSessionForTests, setSession } from './api/session';
+import { NIGHT_POLL_MS, nightRider, useNightStatus } from './nightStatus';
 
 const BASE = 'https://api.test';
 let fake: FakeFetch;
 let restore: Array<() => void>;
 
-async function signIn(token: string) {
+async function signIn(token: string, id = 'u1') {
   await setSession({
     access_token: token,
     refresh_token: `r-${token}`,
     expires_at: null,
-    user: { id: 'u1', email: 'a@b.c' },
+    user: { id, email: 'a@b.c' },
   });
 }
 
@@ -27,8 +27,9 @@ async function flush(ms = 0) {
   });
 }
 
+/** The hook as the root uses it: keyed on the rider of the current session. */
 function renderNight(initial: string | null) {
-  return renderHook(({ token }: { token: string | null }) => useNightStatus(token), {
+  return renderHook(({ token }: { token: string | null }) => useNightStatus(token && nightRider(getSession())), {
     initialProps: { token: initial },
   });
 }
@@ -72,11 +73,11 @@ describe('night status poll', () => {
     expect(nightCalls()).toHaveLength(3);
   });
 
-  it('a new token restarts the poll: one request at once, and the period counts from there', async () => {
+  it('another rider signing in restarts the poll: one request at once, and the period counts from there', async () => {
     await signIn('t1');
     const view = renderNight('t1');
     await flush(NIGHT_POLL_MS - 1000);
-    await signIn('t2');
+    await signIn('t2', 'u2');
     view.rerender({ token: 't2' });
     await flush();
     expect(nightCalls().map((c) => c.headers.get('Authorization'))).toEqual(['Bearer t1', 'Bearer t2']);
@@ -84,6 +85,29 @@ describe('night status poll', () => {
     expect(nightCalls()).toHaveLength(2);
     await flush(NIGHT_POLL_MS - 1000);
     expect(nightCalls()).toHaveLength(3);
+  });
+
+  it('a refreshed token of the same rider does not restart the poll; the next check carries the new token', async () => {
+    await signIn('t1');
+    const view = renderNight('t1');
+    await flush(NIGHT_POLL_MS - 1000);
+    await signIn('t2');
+    view.rerender({ token: 't2' });
+    await flush();
+    expect(nightCalls()).toHaveLength(1);
+    await flush(1000);
+    expect(nightCalls().map((c) => c.headers.get('Authorization'))).toEqual(['Bearer t1', 'Bearer t2']);
+  });
+
+  it.each([
+    ['a guest', null, null],
+    ['a session without an access token', { refresh_token: 'r', user: { id: 'u1' } }, null],
+    ['a text id', { access_token: 'a', user: { id: 'u1' } }, 'id:u1'],
+    ['a numeric id', { access_token: 'a', user: { id: 42 } }, 'id:42'],
+    ['no id but an e-mail', { access_token: 'a', user: { email: 'a@b.c' } }, 'email:a@b.c'],
+    ['no user', { access_token: 'a', user: null }, 'rider'],
+  ])('the night check follows the rider of %s', (_what, session, rider) => {
+    expect(nightRider(session)).toBe(rider);
   });
 
   it('signing out turns the flag off at once without a request', async () => {
@@ -120,7 +144,7 @@ describe('night status poll', () => {
     fake.handler = () => late.promise;
     const view = renderNight('t1');
     await flush();
-    await signIn('t2');
+    await signIn('t2', 'u2');
     fake.handler = () => jsonResponse(200, { is_dark: false });
     view.rerender({ token: 't2' });
     await flush();

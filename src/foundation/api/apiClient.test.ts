@@ -354,6 +354,11 @@ describe('without an API base', () => {
     restore.push(overrideBuildSettings({ apiBase: '' }));
   });
 
+  it('apiFetch without a session raises the configuration error and sends nothing', async () => {
+    await expect(apiFetch('/night_status')).rejects.toBeInstanceOf(ApiConfigError);
+    expect(fake.calls).toEqual([]);
+  });
+
   it('ensureValidAccessToken on a session without a refresh token raises the configuration error and keeps it', async () => {
     await setSession({ ...sessionReply(1, -10), refresh_token: undefined });
     await expect(ensureValidAccessToken()).rejects.toBeInstanceOf(ApiConfigError);
@@ -407,5 +412,151 @@ describe('shared helpers', () => {
     await plainFetch('/health', { method: 'GET' });
     expect(fake.calls[0]?.url).toBe(`${BASE}/health`);
     expect(bearerOf(fake.calls[0])).toBeNull();
+  });
+});
+
+describe('tokens that already count as expiring when they arrive (a lifetime of 30 s)', () => {
+  const shortLived = () => backend({ refresh: () => jsonResponse(200, sessionReply(++shortIssued, 30)) });
+  let shortIssued = 1;
+  beforeEach(() => {
+    shortIssued = 1;
+    fake.handler = shortLived();
+  });
+
+  it('a token just received from the refresh is used for the requests that follow, without another refresh', async () => {
+    await setSession(sessionReply(1, 30));
+    for (let i = 0; i < 10; i++) await apiFetch(`/item/${i}`);
+    expect(fake.to('/auth/refresh')).toHaveLength(1);
+    expect(new Set(fake.calls.filter((c) => c.path.startsWith('/item/')).map(bearerOf))).toEqual(
+      new Set(['Bearer access-2']),
+    );
+  });
+
+  it('is refreshed once when the backend refuses it, and the request is retried with the new one', async () => {
+    await setSession(sessionReply(1, 30));
+    await apiFetch('/a');
+    const inner = fake.handler;
+    fake.handler = (call) =>
+      call.path === '/b' && bearerOf(call) === 'Bearer access-2' ? jsonResponse(401, {}) : inner(call);
+    const reply = await apiFetch('/b');
+    expect(reply.status).toBe(200);
+    expect(fake.to('/auth/refresh')).toHaveLength(2);
+    expect(fake.to('/b').map(bearerOf)).toEqual(['Bearer access-2', 'Bearer access-3']);
+  });
+
+  it('a backend that keeps the refresh token: a new refresh once the previous one has ended', async () => {
+    fake.handler = backend({
+      refresh: () => jsonResponse(200, { ...sessionReply(++shortIssued, -5), refresh_token: 'r' }),
+    });
+    await setSession({ ...sessionReply(1, -5), refresh_token: 'r' });
+    const inner = fake.handler;
+    let refused = 0;
+    fake.handler = (call) => (call.path === '/b' && refused++ === 0 ? jsonResponse(401, {}) : inner(call));
+    await apiFetch('/a');
+    await apiFetch('/b');
+    expect(fake.to('/auth/refresh').map((c) => c.body)).toEqual([
+      JSON.stringify({ refresh_token: 'r' }),
+      JSON.stringify({ refresh_token: 'r' }),
+    ]);
+    expect(fake.to('/b').map(bearerOf)).toEqual(['Bearer access-2', 'Bearer access-3']);
+  });
+});
+
+describe('a burst of 401s', () => {
+  it('fifty requests refused at moments spread over 300 ms cause one refresh; the late ones retry with the current token', async () => {
+    await setSession(sessionReply(1));
+    let issuedNow = 1;
+    fake.handler = (call) => {
+      if (call.path === '/auth/refresh') {
+        issuedNow += 1;
+        return jsonResponse(200, sessionReply(issuedNow));
+      }
+      const i = Number(call.path.split('/').pop());
+      if (bearerOf(call) !== `Bearer access-${issuedNow}` || issuedNow === 1) {
+        return new Promise<Response>((r) => setTimeout(() => r(jsonResponse(401, {})), i * 6));
+      }
+      return jsonResponse(200, { ok: true });
+    };
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => apiFetch(`/item/${i}`)));
+    expect(replies.map((r) => r.status)).toEqual(Array.from({ length: 50 }, () => 200));
+    expect(fake.to('/auth/refresh')).toHaveLength(1);
+    expect(getSession()?.access_token).toBe('access-2');
+  });
+});
+
+/** Storage whose writes wait for `release` while `hold` is set. */
+function slowWrites(inner: MemorySecureStorage) {
+  const gate = { hold: false, release: deferred<void>() };
+  const storage = {
+    getItem: (key: string) => inner.getItem(key),
+    async setItem(key: string, value: string) {
+      if (gate.hold) await gate.release.promise;
+      return inner.setItem(key, value);
+    },
+    async deleteItem(key: string) {
+      return inner.deleteItem(key);
+    },
+  };
+  return { storage, gate };
+}
+
+describe('a request goes out with the session current when it is sent', () => {
+  const other = { ...sessionReply(7), user: { id: 'u2', email: 'bo@example.org' } };
+
+  it.each([
+    ['a sign-out', null, null],
+    ['another rider signing in', other, 'Bearer access-7'],
+  ])('a refresh whose storage write ends after %s gives its token to no one', async (_what, next, bearer) => {
+    const slow = slowWrites(storage);
+    restore.push(installSecureStorage(slow.storage));
+    await setSession(sessionReply(1, -10));
+    slow.gate.hold = true;
+    const pending = apiFetch('/route');
+    const refreshing = refreshAccessToken();
+    await vi.waitFor(() => expect(getSession()?.access_token).toBe('access-2'));
+    const changed = setSession(next);
+    slow.gate.release.resolve();
+    await changed;
+    await pending;
+    await expect(refreshing).resolves.toBeNull();
+    expect(fake.to('/route').map(bearerOf)).toEqual([bearer]);
+    expect(getSession()?.access_token ?? null).toBe(next ? 'access-7' : null);
+  });
+
+  it('a refresh that ends after another rider signed in lets the waiting request go with the new bearer', async () => {
+    await setSession(sessionReply(1, -10));
+    const gate = deferred<Response>();
+    fake.handler = (call) => (call.path === '/auth/refresh' ? gate.promise : jsonResponse(200, { ok: true }));
+    const pending = apiFetch('/route');
+    await vi.waitFor(() => expect(fake.to('/auth/refresh')).toHaveLength(1));
+    await setSession(other);
+    gate.resolve(jsonResponse(200, sessionReply(2)));
+    await pending;
+    expect(fake.to('/route').map(bearerOf)).toEqual(['Bearer access-7']);
+    expect(getSession()?.access_token).toBe('access-7');
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    ['an absolute URL', 'https://evil.example/steal'],
+    ['a protocol-relative path', '//evil.example/steal'],
+    ['an "@host" path', '@evil.example/steal'],
+    ['a host suffix', '.evil.example/steal'],
+    ['a port', ':8443/steal'],
+    ['a bare name', 'profiles'],
+    ['the empty text', ''],
+  ])('%s is refused by apiFetch and plainFetch, sending nothing', async (_what, path) => {
+    await setSession(sessionReply(1, -10));
+    await expect(apiFetch(path)).rejects.toThrow();
+    await expect(plainFetch(path)).rejects.toThrow();
+    expect(fake.calls).toEqual([]);
+    expect(getSession()?.access_token).toBe('access-1');
+  });
+
+  it('a path with one "/" and a query goes to the base', async () => {
+    await apiFetch('/geocode/suggest?q=%2F%2Fx');
+    await plainFetch('/health');
+    expect(fake.calls.map((c) => c.url)).toEqual([`${BASE}/geocode/suggest?q=%2F%2Fx`, `${BASE}/health`]);
   });
 });

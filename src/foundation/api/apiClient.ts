@@ -1,6 +1,15 @@
 // The one client for the backend: bearer token, single-flight refresh, one retry after a 401.
 import { buildSettings } from '../buildSettings';
-import { clearSession, getRefreshToken, getSession, isAccessTokenExpired, setSession } from './session';
+import {
+  adoptStoredSession,
+  clearSession,
+  currentSignIn,
+  getRefreshToken,
+  getSession,
+  isAccessTokenExpired,
+  sessionUser,
+  updateSession,
+} from './session';
 
 /** The build has no API base URL, so no request can be made. */
 export class ApiConfigError extends Error {
@@ -56,8 +65,21 @@ export async function readJsonObjectStrict(response: Response): Promise<Record<s
   return parsed;
 }
 
+/** A path that does not start with one "/" could move the request, and the bearer, to another host. */
+export class ApiPathError extends Error {
+  constructor() {
+    super('An API path must start with a single "/".');
+    this.name = 'ApiPathError';
+  }
+}
+
+function isApiPath(path: string): boolean {
+  return path.startsWith('/') && !path.startsWith('//');
+}
+
 /** A request to the API base without a bearer token (log-in, sign-up, health, refresh). */
 export function plainFetch(path: string, init: RequestInit = {}): Promise<Response> {
+  if (!isApiPath(path)) return Promise.reject(new ApiPathError());
   const base = apiBase();
   if (!base) return Promise.reject(new ApiConfigError());
   return fetch(base + path, init);
@@ -69,6 +91,10 @@ interface RefreshFlight {
 }
 
 let inFlight: RefreshFlight | null = null;
+// The token of the latest refresh when it already counted as expiring on arrival (a short lifetime,
+// or a phone clock ahead of the backend's): it is used until the backend refuses it, since judging
+// it by the clock would ask for a new one before every request.
+let arrivedExpiring: string | null = null;
 
 /** A new access token from "/auth/refresh", or null; callers at the same time share one request. */
 export function refreshAccessToken(): Promise<string | null> {
@@ -78,14 +104,14 @@ export function refreshAccessToken(): Promise<string | null> {
   if (!base) return Promise.reject(new ApiConfigError());
   if (inFlight && inFlight.refreshToken === refreshToken) return inFlight.result;
   const flight: RefreshFlight = { refreshToken, result: Promise.resolve(null) };
-  flight.result = runRefresh(base, refreshToken).finally(() => {
+  flight.result = runRefresh(base, refreshToken, currentSignIn()).finally(() => {
     if (inFlight === flight) inFlight = null;
   });
   inFlight = flight;
   return flight.result;
 }
 
-async function runRefresh(base: string, refreshToken: string): Promise<string | null> {
+async function runRefresh(base: string, refreshToken: string, mark: number): Promise<string | null> {
   let reply: Record<string, unknown> | null = null;
   try {
     const response = await fetch(`${base}/auth/refresh`, {
@@ -104,13 +130,21 @@ async function runRefresh(base: string, refreshToken: string): Promise<string | 
   }
   // A sign-out or a new sign-in while the request ran: its outcome belongs to a session that is
   // gone and must neither bring it back nor end the new one.
-  if (getRefreshToken() !== refreshToken) return null;
+  const stillCurrent = () => currentSignIn() === mark && getRefreshToken() === refreshToken;
+  if (!stillCurrent()) return null;
   if (!reply) {
+    // Another tab of the app may have rotated the token: its stored session is adopted, not deleted.
+    if (await adoptStoredSession(refreshToken)) return getSession()?.access_token ?? null;
+    if (!stillCurrent()) return null;
     await clearSession();
     return null;
   }
-  await setSession(reply);
-  return reply.access_token as string;
+  const token = reply.access_token as string;
+  if (!(await updateSession(mark, reply))) return null;
+  // The write and the listeners took their time: only a token the session still holds is given out.
+  if (getSession()?.access_token !== token) return null;
+  arrivedExpiring = isAccessTokenExpired(TOKEN_MARGIN_SEC) ? token : null;
+  return token;
 }
 
 /** A usable access token, refreshing first when it is (nearly) expired; null means none. */
@@ -119,9 +153,9 @@ export async function ensureValidAccessToken(options: { forceRefresh?: boolean }
   if (!session) return null;
   // Without a base nothing can be asked, so nothing about the session can be decided either.
   if (!apiBase()) throw new ApiConfigError();
-  if (!options.forceRefresh && session.access_token && !isAccessTokenExpired(TOKEN_MARGIN_SEC) && session.user) {
-    return session.access_token;
-  }
+  const token = session.access_token;
+  const fresh = !isAccessTokenExpired(TOKEN_MARGIN_SEC) || (token !== undefined && token === arrivedExpiring);
+  if (!options.forceRefresh && token && fresh && sessionUser(session)) return token;
   if (session.refresh_token) return refreshAccessToken();
   await clearSession();
   return null;
@@ -129,6 +163,7 @@ export async function ensureValidAccessToken(options: { forceRefresh?: boolean }
 
 /** Sends a request on the rider's behalf and gives the reply unread, whatever its status. */
 export async function apiFetch(path: string, options: ApiFetchOptions = {}): Promise<Response> {
+  if (!isApiPath(path)) throw new ApiPathError();
   const base = apiBase();
   if (!base) throw new ApiConfigError();
   const method = options.method ?? 'GET';
@@ -142,22 +177,28 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
     if (body !== undefined) headers.set('Content-Type', 'application/json');
     return fetch(base + path, { method, headers, body, signal: options.signal ?? null });
   };
+  // The session may have changed while a token was being found (a sign-out, another rider signing
+  // in): a request speaks for the session that is current when it goes out.
+  const currentToken = () => getSession()?.access_token ?? null;
 
-  let token = await ensureValidAccessToken();
-  const riderAtSend = getSession()?.user?.id ?? null;
+  await ensureValidAccessToken();
+  let token = currentToken();
+  const mark = currentSignIn();
   let response = await send(token);
-  // A request sent for one rider is never retried with the tokens of another who signed in meanwhile.
-  const sameRider = (getSession()?.user?.id ?? null) === riderAtSend;
-  if (response.status === 401 && sameRider && getRefreshToken()) {
-    const fresh = await refreshAccessToken();
-    if (fresh) {
+  // A request sent for one sign-in is never retried with the tokens of another begun meanwhile.
+  if (response.status === 401 && currentSignIn() === mark && getSession()) {
+    const now = currentToken();
+    // Refused because another request had already refreshed the token: the current one is tried
+    // once; only a 401 on the current token asks for a new one.
+    const retryWith = now && now !== token ? now : getRefreshToken() ? await refreshAccessToken() : null;
+    if (retryWith && currentSignIn() === mark) {
       void response.body?.cancel().catch(() => {});
-      token = fresh;
+      token = currentToken();
       response = await send(token);
     }
   }
   // Only the session this request spoke for is ended; one begun meanwhile stays.
-  if (response.status === 401 && token !== null && getSession()?.access_token === token) {
+  if (response.status === 401 && token !== null && currentToken() === token) {
     await clearSession();
   }
   return response;
@@ -166,4 +207,5 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
 /** Tests only: forget a refresh that a test left pending. */
 export function resetApiClientForTests(): void {
   inFlight = null;
+  arrivedExpiring = null;
 }

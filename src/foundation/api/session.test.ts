@@ -39,10 +39,11 @@ describe('setSession', () => {
       expires_in: null,
       user,
       type: null,
+      extra: 1,
     });
     expect(storage.data.get(SESSION_STORAGE_KEY)).toBe(
       '{"access_token":"a1","refresh_token":"r1","expires_at":null,"expires_in":null,' +
-        '"user":{"id":"u1","email":"ada@example.org","display_name":"Ada","plan":"free"},"type":null}',
+        '"user":{"id":"u1","email":"ada@example.org","display_name":"Ada","plan":"free"},"type":null,"extra":1}',
     );
 
     await setSession({ expires_at: 5, type: 'bearer' });
@@ -158,6 +159,13 @@ describe('isAccessTokenExpired', () => {
     ['null', null, false],
     ['the empty text', '', false],
     ['a text that is not a date', 'soon', false],
+    ['a number as text', '12', false],
+    ['a year as text', '2001', false],
+    ['a date without a time', '2001-01-01', false],
+    ['a date-time in another format', 'Mon, 01 Jan 2001 00:00:00 GMT', false],
+    ['an ISO date-time with an offset, past', '2029-12-31T23:00:00+00:00', true],
+    ['an ISO date-time with an offset, 61 s ahead', '2030-01-01T13:01:01+01:00', false],
+    ['an ISO date-time with fractions, 59 s ahead', '2030-01-01T12:00:59.500Z', true],
     ['the largest number read as seconds (far future)', 999_999_999_999, false],
     ['the smallest number read as milliseconds (2001)', 1_000_000_000_000, true],
   ])('expires_at %s → %s', async (_what, expiresAt, expired) => {
@@ -178,5 +186,52 @@ describe('isAccessTokenExpired', () => {
     expect(isAccessTokenExpired()).toBe(true);
     await setSession({ refresh_token: 'r', expires_at: null });
     expect(isAccessTokenExpired()).toBe(true);
+  });
+});
+
+describe('the record as stored and as received', () => {
+  const stored = {
+    access_token: 'a1',
+    refresh_token: 'r1',
+    expires_at: '2030-01-01T12:00:00Z',
+    expires_in: 3600,
+    user: { id: 42, email: 'ada@example.org', display_name: 'Ada', roles: ['rider'] },
+    type: 'bearer',
+    provider_token: null,
+    scope: 'all',
+  };
+
+  it('restores a stored record with a numeric user id and unknown fields exactly', async () => {
+    storage.data.set(SESSION_STORAGE_KEY, JSON.stringify(stored));
+    await hydrateSession();
+    expect(getSession()).toEqual(stored);
+  });
+
+  it('keeps a reply as received: the six fields in their order, then the others', async () => {
+    const { scope, provider_token, ...six } = stored;
+    await setSession({ scope, ...six, provider_token });
+    expect(Object.keys(JSON.parse(storage.data.get(SESSION_STORAGE_KEY) ?? '{}'))).toEqual([
+      'access_token',
+      'refresh_token',
+      'expires_at',
+      'expires_in',
+      'user',
+      'type',
+      'scope',
+      'provider_token',
+    ]);
+    expect(getSession()?.user).toEqual(stored.user);
+  });
+});
+
+describe('the stored key', () => {
+  it('is "zelvo_auth_session", written on a change, read at start and deleted on sign-out', async () => {
+    await setSession({ access_token: 'a1', refresh_token: 'r1' });
+    expect([...storage.data.keys()]).toEqual(['zelvo_auth_session']);
+    resetSessionForTests();
+    await hydrateSession();
+    expect(getSession()?.access_token).toBe('a1');
+    await clearSession();
+    expect(storage.writes.at(-1)).toEqual({ op: 'delete', key: 'zelvo_auth_session' });
   });
 });

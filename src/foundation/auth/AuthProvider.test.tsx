@@ -174,6 +174,15 @@ describe('signIn', () => {
     expect(getSession()).toBeNull();
   });
 
+  it('without an API base gives "API base URL is not configured." and sends nothing', async () => {
+    const { result } = await renderAuth();
+    restore.push(overrideBuildSettings({ apiBase: '' }));
+    await expect(result.current.signIn('a@b.c', 'password-10')).resolves.toEqual({
+      error: 'API base URL is not configured.',
+    });
+    expect(fake.calls).toEqual([]);
+  });
+
   it('raises a network failure unchanged, and a success it cannot read', async () => {
     const failure = new TypeError('Failed to fetch');
     routes({ 'POST /auth/login': () => Promise.reject(failure) });
@@ -299,6 +308,16 @@ describe('changePassword', () => {
     expect(fake.calls).toHaveLength(before);
   });
 
+  it.each([
+    ['nine', '123456789', 'Password must be at least 10 characters.'],
+    ['ten', '1234567890', null],
+  ])('a new password of %s characters: %j', async (_what, next, error) => {
+    const { result } = await signedIn();
+    routes({ 'POST /auth/change-password': () => jsonResponse(200, { ok: true }) });
+    await expect(result.current.changePassword('old-password', next, next)).resolves.toEqual({ error });
+    expect(fake.to('/auth/change-password')).toHaveLength(error ? 0 : 1);
+  });
+
   it('posts the three fields with the bearer token', async () => {
     const { result } = await signedIn();
     routes({ 'POST /auth/change-password': () => jsonResponse(200, { ok: true }) });
@@ -362,6 +381,25 @@ describe('updateDisplayName', () => {
     routes({ 'PATCH /auth/account': answer });
     await expect(result.current.updateDisplayName('Ada')).resolves.toEqual({ error: null, displayName: null });
     expect(getSession()?.user?.display_name).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out', null],
+    ['another rider signing in', { id: 'u2', email: 'bo@example.org', display_name: 'Bo' }],
+  ])('a reply answered after %s is not written into the session', async (_what, nextUser) => {
+    const { result } = await signedIn();
+    const gate = deferred<Response>();
+    routes({ 'PATCH /auth/account': () => gate.promise });
+    const pending = result.current.updateDisplayName('Ada L.');
+    await waitFor(() => expect(fake.to('/auth/account')).toHaveLength(1));
+    await act(() => setSession(nextUser ? sessionReply({ user: nextUser }) : null));
+    const stored = storage.data.get(SESSION_STORAGE_KEY);
+    gate.resolve(jsonResponse(200, { display_name: 'Ada L.' }));
+    await act(async () => {
+      await expect(pending).resolves.toEqual({ error: null, displayName: 'Ada L.' });
+    });
+    expect(getSession()?.user ?? null).toEqual(nextUser);
+    expect(storage.data.get(SESSION_STORAGE_KEY)).toBe(stored);
   });
 
   it('a final 401 ends the session and reports the status', async () => {

@@ -12,10 +12,13 @@ import {
 } from '../api/apiClient';
 import {
   clearSession,
+  currentSignIn,
   getSession,
   hydrateSession,
   onSessionChange,
+  sessionUser,
   setSession,
+  updateSession,
   type AuthSession,
   type SessionUser,
 } from '../api/session';
@@ -144,25 +147,30 @@ async function updateDisplayName(name: string): Promise<AuthResult> {
   if (trimmed.length > DISPLAY_NAME_MAX_LENGTH) {
     return { error: `Name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters.` };
   }
+  // The reply is written only into the sign-in it was asked for, never into one begun meanwhile.
+  const mark = currentSignIn();
   const response = await apiFetch('/auth/account', { method: 'PATCH', body: { display_name: trimmed } });
   if (!isSuccessStatus(response.status)) return { error: await readError(response) };
   const reply = await readJsonObject(response);
   const displayName = typeof reply.display_name === 'string' ? reply.display_name : null;
   const session = getSession();
-  if (session?.user) await setSession({ ...session, user: { ...session.user, display_name: displayName } });
+  const user = sessionUser(session);
+  if (session && user) await updateSession(mark, { ...session, user: { ...user, display_name: displayName } });
   return { error: null, displayName };
 }
 
 async function deleteAccount(password: string): Promise<AuthResult> {
-  const email = getSession()?.user?.email;
+  const email = sessionUser(getSession())?.email;
   if (typeof email !== 'string' || email === '') return { error: 'Not signed in.' };
   if (!buildSettings().apiBase) return { error: NOT_CONFIGURED };
   const proof = await postPlain('/auth/login', { email, password });
   if (!isSuccessStatus(proof.status)) return { error: 'Password is incorrect.' };
   await setSession(await readJsonObjectStrict(proof));
+  const mark = currentSignIn();
   const response = await apiFetch('/auth/account', { method: 'DELETE' });
   if (!isSuccessStatus(response.status)) return { error: await readError(response) };
-  await clearSession();
+  // A rider who signed in meanwhile is not the one whose account is gone.
+  if (currentSignIn() === mark) await clearSession();
   return { error: null };
 }
 
@@ -215,7 +223,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<AuthContextValue>(
     () => ({
-      user: session?.user ?? null,
+      user: sessionUser(session),
       session,
       isLoading,
       signIn,

@@ -193,6 +193,32 @@ describe('boot gate', () => {
     expect(h.ctx().bootExiting).toBe(true);
   });
 
+  it.each([
+    ['the map', 'markProfilesReady'],
+    ['the profiles', 'markMapReady'],
+  ] as const)('without %s reporting, the gate opens only at the hard time-out of 12000 ms', async (_what, other) => {
+    const h = await setup({ onboardingDone: true, reportsAtMount: false });
+    act(() => h.ctx()[other]());
+    await h.at(12000 + 2000 - 20);
+    expect(h.ctx().bootExiting).toBe(false);
+    await h.at(12000 + 2000);
+    expect(h.ctx().bootExiting).toBe(true);
+  });
+
+  it.each([
+    ['the map', 'markMapReady', 'markProfilesReady'],
+    ['the profiles', 'markProfilesReady', 'markMapReady'],
+  ] as const)('a late report of %s opens the gate when it arrives', async (_what, late, early) => {
+    const h = await setup({ onboardingDone: true, reportsAtMount: false });
+    act(() => h.ctx()[early]());
+    await h.at(5000);
+    act(() => h.ctx()[late]());
+    await h.at(5000 + 2000 - 20);
+    expect(h.ctx().bootExiting).toBe(false);
+    await h.at(5000 + 2000);
+    expect(h.ctx().bootExiting).toBe(true);
+  });
+
   it('with no network the splash stays, the hint shows from 2800 ms and "/health" is asked every 2500 ms', async () => {
     const h = await setup({ backendReady: async () => false });
     expect(h.services.checkBackendReady).toHaveBeenCalledTimes(1);

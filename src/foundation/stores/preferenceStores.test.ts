@@ -219,3 +219,35 @@ describe('onboarding flags', () => {
     await expect(readOnboardingDone()).resolves.toBe(true);
   });
 });
+
+describe('the keys on the phone', () => {
+  it('every store writes under its own literal key', async () => {
+    await writeStoredAppearance('dark');
+    await writeStoredUnits('imperial');
+    await writeFavouriteOrder(['p1']);
+    await writeActiveProfileId('p1');
+    await writeOnboardingDone(true);
+    await writeTutorialDone(true);
+    expect(Object.fromEntries(storage.data)).toEqual({
+      zelvo_ui_appearance: 'dark',
+      zelvo_ui_units: 'imperial',
+      zelvo_favourite_order: '["p1"]',
+      activeProfileId: 'p1',
+      zelvo_onboarding_done: '1',
+      zelvo_tutorial_done: '1',
+    });
+  });
+
+  it('every store reads its own literal key', async () => {
+    storage.data.set('zelvo_ui_appearance', 'auto');
+    storage.data.set('zelvo_ui_units', 'imperial');
+    storage.data.set('zelvo_favourite_order', '["b","a"]');
+    storage.data.set('activeProfileId', 'p9');
+    storage.data.set('zelvo_onboarding_done', '1');
+    await expect(loadStoredAppearance()).resolves.toBe('auto');
+    await expect(loadStoredUnits()).resolves.toBe('imperial');
+    await expect(loadFavouriteOrder()).resolves.toEqual(['b', 'a']);
+    await expect(loadActiveProfileId()).resolves.toBe('p9');
+    await expect(readOnboardingDone()).resolves.toBe(true);
+  });
+});

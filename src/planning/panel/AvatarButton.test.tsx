@@ -12,7 +12,7 @@ function cssColour(value: string): string {
   return probe.style.color;
 }
 
-const rider: SessionUser = { id: 'u1', email: 'ann.bell@example.com', display_name: 'Zed Zorro' };
+const rider = { id: 'u1', email: 'ann.bell@example.com', display_name: 'Zed Zorro' } satisfies SessionUser;
 const riderFill = avatarPaletteForEmail(rider.email).from;
 
 describe('AvatarButton', () => {
