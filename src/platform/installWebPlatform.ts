@@ -13,6 +13,8 @@ import { registerDefaultMapKit } from './map/mapKit';
 import { createWebMapKit, type BasemapSettings } from './map/web/webMapKit';
 import { registerDefaultFrameClock } from './frame/frame';
 import { createWebFrameClock } from './frame/webFrame';
+import { registerDefaultDialog } from './dialog/dialog';
+import { createWebDialog } from './dialog/webDialog';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -20,6 +22,7 @@ registerDefaultColorScheme(createWebColorScheme());
 registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());
 registerDefaultFrameClock(createWebFrameClock());
+registerDefaultDialog(createWebDialog());
 
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {

@@ -12,6 +12,8 @@ import { registerDefaultForegroundLocation } from '../platform/location/location
 import { createMemoryForegroundLocation } from '../platform/location/memoryLocation';
 import { registerDefaultMapKit } from '../platform/map/mapKit';
 import { createMemoryMapKit } from '../platform/map/memoryMapKit';
+import { registerDefaultDialog } from '../platform/dialog/dialog';
+import { createMemoryDialog } from '../platform/dialog/memoryDialog';
 import { registerDefaultFrameClock } from '../platform/frame/frame';
 import { createWebFrameClock } from '../platform/frame/webFrame';
 
@@ -24,6 +26,8 @@ registerDefaultKeyboard(createMemoryKeyboard());
 registerDefaultForegroundLocation(createMemoryForegroundLocation({ permission: 'undetermined' }));
 // Maps draw into a memory scene; a test that reads the scene wraps its tree in its own MapKitProvider.
 registerDefaultMapKit(createMemoryMapKit());
+// Dialogs wait for a test to answer them.
+registerDefaultDialog(createMemoryDialog());
 // jsdom's animation frames, as before; a test that steps frames installs a memory clock.
 registerDefaultFrameClock(createWebFrameClock());
 

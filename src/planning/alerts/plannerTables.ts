@@ -185,7 +185,8 @@ export interface FavouriteProfileSource {
 
 const SLOT_NAMES: readonly FavouriteSlotName[] = ['C1', 'C2', 'C3'];
 
-function isOwnProfile(profile: unknown): profile is FavouriteProfileSource & { id: string } {
+/** A rider's own profile: it has an id, is not a system preset and its id is no preset id. */
+export function isCustomProfile(profile: unknown): profile is FavouriteProfileSource & { id: string } {
   if (typeof profile !== 'object' || profile === null) return false;
   const { id, is_system } = profile as FavouriteProfileSource;
   if (typeof id !== 'string' || id === '') return false;
@@ -201,14 +202,16 @@ function textOr(value: unknown, fallback: string): string {
  * The rider's own profiles (system presets left out) for the three quick slots: those named in
  * `favouriteOrder` first in that order, the rest after them by name.
  */
-export function buildFavouriteSlots(
-  profiles: readonly FavouriteProfileSource[] | null | undefined,
+/**
+ * The rider's own profiles (system presets left out) in favourite order: those named in
+ * `favouriteOrder` first in that order, the rest after them by name. With no stored order the
+ * list keeps the order it came in.
+ */
+export function orderCustomProfiles<P extends FavouriteProfileSource>(
+  profiles: readonly P[] | null | undefined,
   favouriteOrder: readonly string[] | null | undefined,
-): FavouriteSlot[] {
-  const own: (FavouriteProfileSource & { id: string })[] = (Array.isArray(profiles) ? profiles : []).filter(
-    isOwnProfile,
-  );
-
+): Array<P & { id: string }> {
+  const own = (Array.isArray(profiles) ? profiles : []).filter(isCustomProfile) as Array<P & { id: string }>;
   if (Array.isArray(favouriteOrder) && favouriteOrder.length > 0) {
     const position = (id: string): number => {
       const at = favouriteOrder.indexOf(id);
@@ -223,11 +226,20 @@ export function buildFavouriteSlots(
       return nameOf(a).localeCompare(nameOf(b));
     });
   }
+  return own;
+}
 
-  return own.slice(0, SLOT_NAMES.length).map((profile, index) => ({
-    slot: SLOT_NAMES[index] ?? 'C3',
-    id: profile.id,
-    name: textOr(profile.name, profile.id),
-    bike_type: textOr(profile.bike_type, 'standard'),
-  }));
+/** The first three of the rider's own profiles in favourite order, for the three quick slots. */
+export function buildFavouriteSlots(
+  profiles: readonly FavouriteProfileSource[] | null | undefined,
+  favouriteOrder: readonly string[] | null | undefined,
+): FavouriteSlot[] {
+  return orderCustomProfiles(profiles, favouriteOrder)
+    .slice(0, SLOT_NAMES.length)
+    .map((profile, index) => ({
+      slot: SLOT_NAMES[index] ?? 'C3',
+      id: profile.id,
+      name: textOr(profile.name, profile.id),
+      bike_type: textOr(profile.bike_type, 'standard'),
+    }));
 }
