@@ -120,10 +120,17 @@ export function sliderMinutes(
   return interpMinutes(cfg.anchors, w, bikeType);
 }
 
+/**
+ * The nearest whole number, a half going up. Through 12 significant digits first, so that a tie
+ * computed a hair low (1.25 summed as 1.2499999999999998) still goes up.
+ */
+export function roundTieUp(x: number): number {
+  return Math.round(Number(x.toPrecision(12)));
+}
+
 /** The number rounded to the nearest half; a quarter goes up (1.25 gives 1.5). */
 export function roundHalf(x: number): number {
-  // Through 12 significant digits first, so that 1.25 summed as 1.2499999999999998 still goes up.
-  return Math.round(Number((2 * x).toPrecision(12))) / 2;
+  return roundTieUp(2 * x) / 2;
 }
 
 function sliderEntries(sliders: SlidersInput): Array<[string, SliderConfig | null | undefined]> {
