@@ -223,7 +223,7 @@ function outOfTheRiver(p: LatLon): LatLon {
 // ---------------------------------------------------------------------------------------------
 // Deterministic choices
 
-function hashText(text: string): number {
+export function hashText(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

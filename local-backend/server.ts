@@ -7,6 +7,7 @@ import { registerAuth, AuthStore } from './auth';
 import { registerNight } from './night';
 import { registerGeocode } from './geocode';
 import { registerRoute } from './route';
+import { buildNavigation } from './navigation';
 import { registerProfiles, ProfileStore } from './profiles';
 import { registerSantander } from './santander';
 
@@ -58,7 +59,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerAuth(router, ctx);
   registerNight(router, ctx);
   registerGeocode(router);
-  registerRoute(router, ctx);
+  registerRoute(router, ctx, { navigation: buildNavigation });
   registerProfiles(router, ctx);
   registerSantander(router);
   return { ctx, router };
