@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
-import { countColour } from './pixels';
+import { coloursAt, countColour, near } from './pixels';
 
 type LatLon = [number, number];
 
@@ -24,6 +24,23 @@ interface PlanScreenHook {
   onGetRoute(): Promise<void>;
   onLocateToggle(): Promise<void>;
   setOverlayMode(mode: string | null): void;
+  onChangeWaypoints(w: {
+    start: LatLon;
+    end: LatLon;
+    startLabel: string;
+    endLabel: string;
+    vias: { id: string; coord: LatLon; label: string }[];
+  }): void;
+  projectToWindow(c: [number, number]): Promise<{ x: number; y: number } | null>;
+}
+
+interface Run {
+  kind?: string;
+  path: LatLon[];
+}
+interface LegsState {
+  activeLegIndex: number;
+  routeLegs: { safest?: { path: LatLon[]; disruption_typed?: Run[] } }[] | null;
 }
 
 declare global {
@@ -34,6 +51,8 @@ declare global {
 
 const WESTMINSTER = { latitude: 51.5007, longitude: -0.1246 };
 const ROUTE_PINK: [number, number, number] = [0xff, 0x00, 0x61];
+
+const TRAFFIC_ORANGE = '#F18805';
 
 const hook = (page: Page) => page.evaluate(() => window.__planScreen !== undefined);
 const state = (page: Page) => page.evaluate(() => window.__planScreen!.getState());
@@ -115,6 +134,94 @@ describe('plan map', () => {
     await waitFor(async () => (await routePixels(page)) > 300, 10_000, 'the route line on screen');
     await page.screenshot({ path: 'test-results/planMap-route.png' });
     expect((await state(page)).busy).toBe(false);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the traffic line above the active leg of a two-stop journey after a leg tap', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+      storage: { zelvo_onboarding_done: '1' },
+    });
+    await waitFor(() => hook(page), 15_000, 'the plan screen');
+    await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.evaluate(() =>
+      window.__planScreen!.onChangeWaypoints({
+        start: [51.5007, -0.1246],
+        startLabel: 'Westminster',
+        vias: [
+          { id: 'via-a', coord: [51.5155, -0.1418], label: 'Oxford Circus' },
+          { id: 'via-b', coord: [51.5308, -0.1238], label: "King's Cross" },
+        ],
+        end: [51.5138, -0.0984],
+        endLabel: "St Paul's",
+      }),
+    );
+    await page.evaluate(() => window.__planScreen!.onGetRoute());
+    await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
+    const legs = async () => (await page.evaluate(() => window.__planScreen!.getState())) as unknown as LegsState;
+    const { routeLegs } = await legs();
+    expect(routeLegs).toHaveLength(3);
+
+    const toWindow = async ([lat, lon]: LatLon) => {
+      const p = await page.evaluate((c) => window.__planScreen!.projectToWindow(c), [lon, lat] as [number, number]);
+      if (!p) throw new Error('not projectable');
+      return p;
+    };
+    const settle = () => page.waitForTimeout(900); // a camera move, then painted frames
+    /**
+     * A vertex a quarter into a traffic run (its badge sits at the middle), away from the leg's
+     * ends and clear of the panel, the alert and the island.
+     */
+    const trafficPoint = async (leg: number): Promise<LatLon> => {
+      const safest = routeLegs?.[leg]?.safest;
+      const ends = [safest?.path[0], safest?.path.at(-1)].filter((p): p is LatLon => p !== undefined);
+      const far = (p: LatLon) => Math.min(...ends.map((e) => Math.hypot(e[0] - p[0], e[1] - p[1])));
+      const candidates = (safest?.disruption_typed ?? [])
+        .filter((r) => r.path.length >= 8)
+        .flatMap((r) => [r.path[Math.floor(r.path.length / 4)], r.path[Math.floor((3 * r.path.length) / 4)]])
+        .filter((p): p is LatLon => p !== undefined)
+        .sort((x, y) => far(y) - far(x));
+      for (const c of candidates) {
+        const p = await toWindow(c);
+        if (p.y > 400 && p.y < 680 && p.x > 40 && p.x < 350) return c;
+      }
+      throw new Error(`no traffic run of leg ${leg} in the clear`);
+    };
+    const tapLeg = async (leg: number) => {
+      const path = routeLegs?.[leg]?.safest?.path ?? [];
+      const at = await toWindow(path[Math.floor(path.length / 2)] as LatLon);
+      await page.mouse.click(at.x, at.y);
+      await waitFor(async () => (await legs()).activeLegIndex === leg, 5_000, `leg ${leg} to be chosen`);
+      await settle();
+    };
+    const colourOfTraffic = async (leg: number) => {
+      const at = await trafficPoint(leg);
+      const p = await toWindow(at);
+      // Closer in, so that the run is many pixels long around the point.
+      await page.mouse.move(p.x, p.y);
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300);
+      await settle();
+      const [colour] = await coloursAt(page, [await toWindow(at)]);
+      return colour;
+    };
+
+    // Leg 0 is active; a click on the faded leg 1 chooses it, then one on leg 2.
+    await settle();
+    await tapLeg(1);
+    const leg1 = await colourOfTraffic(1);
+    expect(near(leg1, TRAFFIC_ORANGE, 24), `leg 1 traffic ${leg1?.join()}`).toBe(true);
+    await page.evaluate(() => window.__planScreen!.onGetRoute());
+    await waitFor(
+      async () => (await legs()).activeLegIndex === 0 && (await state(page)).routeRevealed,
+      10_000,
+      'the route again',
+    );
+    await settle();
+    await tapLeg(1);
+    await tapLeg(2);
+    const leg2 = await colourOfTraffic(2);
+    expect(near(leg2, TRAFFIC_ORANGE, 24), `leg 2 traffic ${leg2?.join()}`).toBe(true);
+    await page.screenshot({ path: 'test-results/planMap-leg-tap.png' });
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -101,6 +101,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       sidebar={null}
       islandExpanded={state.islandExpanded}
       themeMode={plan.themeMode}
+      onTopPanelBottom={controller.setPanelBottom}
     />
   );
 }

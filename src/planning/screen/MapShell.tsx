@@ -16,6 +16,8 @@ export interface MapShellProps {
   islandExpanded?: boolean;
   themeMode?: 'light' | 'dark';
   style?: StyleProp<ViewStyle>;
+  /** Told the top panel's bottom edge, from the screen top, each time the panel is measured. */
+  onTopPanelBottom?: (bottom: number) => void;
 }
 
 const has = (slot: ReactNode) => slot !== null && slot !== undefined && slot !== false;
@@ -31,11 +33,20 @@ export function MapShell({
   islandExpanded = false,
   themeMode = 'dark',
   style,
+  onTopPanelBottom,
 }: MapShellProps) {
   const insets = useSafeAreaEdges();
   const [topHeight, setTopHeight] = useState<number | null>(null);
-  const onTopLayout = useCallback((e: LayoutChangeEvent) => setTopHeight(e.nativeEvent.layout.height), []);
   const places = shellPlaces(insets, topHeight, islandExpanded);
+  const panelTop = places.top.top;
+  const onTopLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { height } = e.nativeEvent.layout;
+      setTopHeight(height);
+      onTopPanelBottom?.(panelTop + height);
+    },
+    [onTopPanelBottom, panelTop],
+  );
 
   return (
     <View testID="map-shell" style={[styles.frame, { backgroundColor: chromeForTheme(themeMode).mapFallback }, style]}>

@@ -18,6 +18,27 @@ describe('camera fits', () => {
     expect(fitRouteCommand([route], [], 'expanded')).toMatchObject({ insets: { bottom: 270 } });
   });
 
+  it.each([
+    ['before the panel is measured', null, 190],
+    ['a panel well above the inset', 120, 190],
+    ['a panel whose margin just reaches it', 174, 190],
+    ['a taller panel', 300, 316],
+    ['a measurement that is not a number', Number.NaN, 190],
+  ])('keeps the route below the top panel: %s', (_name, panelBottom, top) => {
+    const cmd = fitRouteCommand(
+      [
+        [
+          [51.5, -0.12],
+          [51.51, -0.1],
+        ],
+      ],
+      [],
+      'collapsed',
+      panelBottom,
+    );
+    expect(cmd).toMatchObject({ insets: { top, right: 78, bottom: 148, left: 28 } });
+  });
+
   it('frames nothing without a usable point', () => {
     expect(fitRouteCommand([[[51.5, -0.1]]], [null, [Number.NaN, 1]])).toBeNull();
   });

@@ -12,6 +12,8 @@ import {
 export type IslandFitState = 'collapsed' | 'expanded';
 
 export const ROUTE_FIT_TOP = 190;
+/** Room between the top panel's bottom edge and a fitted route. */
+export const ROUTE_FIT_PANEL_MARGIN = 16;
 export const ROUTE_FIT_BOTTOM: Readonly<Record<IslandFitState, number>> = { collapsed: 148, expanded: 270 };
 export const HIRE_STATIONS_INSETS: CameraInsets = {
   top: 210,
@@ -24,8 +26,20 @@ export const HIRE_FIT_MS = 500;
 
 type Path = ReadonlyArray<LatLonInput> | null | undefined;
 
-export function routeFitInsets(island: IslandFitState): CameraInsets {
-  return { top: ROUTE_FIT_TOP, right: MAP_FIT_PAD.right, bottom: ROUTE_FIT_BOTTOM[island], left: MAP_FIT_PAD.left };
+/**
+ * The insets of a route fit. The top is 190, or more when the top panel reaches lower (its
+ * measured bottom edge in map points, null before it has been measured), so that no part of the
+ * route lies under the panel.
+ */
+export function routeFitInsets(island: IslandFitState, panelBottom: number | null = null): CameraInsets {
+  const underPanel =
+    panelBottom !== null && Number.isFinite(panelBottom) ? panelBottom + ROUTE_FIT_PANEL_MARGIN : ROUTE_FIT_TOP;
+  return {
+    top: Math.max(ROUTE_FIT_TOP, underPanel),
+    right: MAP_FIT_PAD.right,
+    bottom: ROUTE_FIT_BOTTOM[island],
+    left: MAP_FIT_PAD.left,
+  };
 }
 
 function union(a: LngLatBounds | null, b: LngLatBounds | null): LngLatBounds | null {
@@ -50,10 +64,11 @@ export function fitRouteCommand(
   paths: readonly Path[],
   waypoints: readonly LatLonInput[],
   island: IslandFitState = 'collapsed',
+  panelBottom: number | null = null,
 ): CameraCommand | null {
   const bounds = routeFitBounds(paths, waypoints);
   if (!bounds) return null;
-  return { type: 'fitBounds', bounds, insets: routeFitInsets(island), durationMs: motion.fitMs };
+  return { type: 'fitBounds', bounds, insets: routeFitInsets(island, panelBottom), durationMs: motion.fitMs };
 }
 
 export function flyToCommand(point: LatLonInput): CameraCommand | null {

@@ -50,6 +50,8 @@ export interface PlanContext {
     camera: CameraHandle | null;
     mapView: MapViewHandle | null;
     measureContainer: (() => Promise<WindowRect | null>) | null;
+    /** The top panel's measured bottom edge over the map, in points; null until measured. */
+    panelBottom: number | null;
   };
   camera(command: CameraCommand | null): void;
   /** A timer that `dispose` clears. */
@@ -98,7 +100,7 @@ export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial
     },
     deps: { ...DEFAULT_DEPS, ...deps },
     latestDepart: { mode: state.departMode, iso: state.departAtIso },
-    refs: { camera: null, mapView: null, measureContainer: null },
+    refs: { camera: null, mapView: null, measureContainer: null, panelBottom: null },
     camera(command) {
       const cam = ctx.refs.camera;
       if (!cam || !command) return;

@@ -34,6 +34,10 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     attachContainer(measure: (() => Promise<WindowRect | null>) | null) {
       ctx.refs.measureContainer = measure;
     },
+    /** The top panel's bottom edge over the map, as last measured; route fits keep below it. */
+    setPanelBottom(bottom: number | null) {
+      ctx.refs.panelBottom = bottom;
+    },
 
     // Operations of the routing panel.
     onChangeWaypoints: waypoints.onChangeWaypoints,

@@ -80,6 +80,17 @@ describe('Get route', () => {
     expect(currentAlternative(h.state())?.path).toEqual(P3);
   });
 
+  it('fits the route and every refit below a top panel taller than the fit inset', async () => {
+    vi.useFakeTimers();
+    const h = makeHarness(ready);
+    h.controller.setPanelBottom(307);
+    await h.controller.onGetRoute();
+    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 323, bottom: 148 } });
+    h.controller.onIslandExpandedChange(true);
+    vi.advanceTimersByTime(400);
+    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 323, bottom: 270 } });
+  });
+
   it('treats a one-leg reply as the whole trip', async () => {
     const h = makeHarness(ready);
     const whole = [...P1, ...P2];

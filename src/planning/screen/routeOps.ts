@@ -43,7 +43,8 @@ export function createRouteOps(ctx: PlanContext) {
 
   const fitRoute = (paths: readonly Path[], island: IslandFitState = 'collapsed') => {
     const s = get();
-    ctx.camera(fitRouteCommand(paths, [s.start, s.end, ...s.vias.map((v) => v.coord)], island));
+    const waypoints = [s.start, s.end, ...s.vias.map((v) => v.coord)];
+    ctx.camera(fitRouteCommand(paths, waypoints, island, ctx.refs.panelBottom));
   };
 
   const refitRoute = (island: IslandFitState = 'collapsed') => {
