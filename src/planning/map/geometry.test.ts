@@ -24,6 +24,11 @@ describe('point conversion', () => {
     ['missing longitude', [51.5, undefined], null],
     ['NaN', [Number.NaN, -0.12], null],
     ['infinite', [51.5, Infinity], null],
+    ['latitude 91', [91, -0.12], null],
+    ['latitude -90.5', [-90.5, -0.12], null],
+    ['longitude 180.1', [51.5, 180.1], null],
+    ['longitude -181', [51.5, -181], null],
+    ['the poles and the date line', [90, -180], [-180, 90]],
   ])('latLonToLngLat: %s', (_name, input, expected) => {
     expect(latLonToLngLat(input as never)).toEqual(expected);
   });
@@ -33,6 +38,8 @@ describe('point conversion', () => {
     ['null', null, null],
     ['one value', [-0.12], null],
     ['NaN', [-0.12, Number.NaN], null],
+    ['latitude 91', [-0.12, 91], null],
+    ['longitude 200', [200, 51.5], null],
   ])('lngLatToLatLon: %s', (_name, input, expected) => {
     expect(lngLatToLatLon(input as never)).toEqual(expected);
   });
@@ -157,6 +164,8 @@ describe('bounds', () => {
       { lat: Number.NaN, lon: 1 },
       { lon: 1 },
       null,
+      { lat: 91, lon: -0.2 },
+      { lat: '51.55', lon: '-190' },
     ]);
     expect(bounds).toEqual({ ne: [-0.1, 51.6], sw: [-0.3, 51.5] });
   });
@@ -181,6 +190,10 @@ describe('Greater London', () => {
     ['centre', LONDON_CENTER[1], LONDON_CENTER[0], true],
     ['just south', south - 0.0001, -0.1, false],
     ['just east', 51.5, east + 0.0001, false],
+    ['on the north edge', 51.6918, -0.1, true],
+    ['just north', 51.6919, -0.1, false],
+    ['on the west edge', 51.5, -0.5104, true],
+    ['just west', 51.5, -0.5105, false],
     ['Paris', 48.8566, 2.3522, false],
     ['NaN', Number.NaN, -0.1, false],
   ])('%s', (_name, lat, lon, inside) => {

@@ -18,17 +18,27 @@ export const MAP_FIT_PAD = { left: 28, right: 78 } as const;
 /** Added to route and walk line styles so they keep their full colour under a lit basemap. */
 export const LINE_EMISSIVE = { lineEmissiveStrength: 1 } as const;
 
-// A coordinate that is not a finite number would reach the map engine as NaN (and make a fit
-// throw), so it counts as missing.
-function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
+/**
+ * Whether a latitude and a longitude make a point on Earth: finite numbers within -90..90 and
+ * -180..180. Anything else counts as a missing point: the map engine refuses it (a fit with it
+ * throws), so one bad point would otherwise cost the whole route.
+ */
+export function isUsableLatLon(lat: unknown, lon: unknown): boolean {
+  return (
+    typeof lat === 'number' &&
+    typeof lon === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lon) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lon) <= 180
+  );
 }
 
 export function latLonToLngLat(point: LatLonInput): LngLat | null {
   if (!point || point.length < 2) return null;
   const [lat, lon] = point;
-  if (!finite(lat) || !finite(lon)) return null;
-  return [lon, lat];
+  if (!isUsableLatLon(lat, lon)) return null;
+  return [lon as number, lat as number];
 }
 
 export function lngLatToLatLon(
@@ -36,8 +46,8 @@ export function lngLatToLatLon(
 ): [number, number] | null {
   if (!point || point.length < 2) return null;
   const [lon, lat] = point;
-  if (!finite(lat) || !finite(lon)) return null;
-  return [lat, lon];
+  if (!isUsableLatLon(lat, lon)) return null;
+  return [lat as number, lon as number];
 }
 
 export function pathToLineCoords(path: ReadonlyArray<LatLonInput> | null | undefined): LngLat[] | null {
@@ -113,7 +123,7 @@ export function boundsFromLatLonPoints(
     if (!p) continue;
     const lat = toFiniteNumber(p.lat);
     const lon = toFiniteNumber(p.lon);
-    if (lat !== null && lon !== null) b.add(lon, lat);
+    if (isUsableLatLon(lat, lon)) b.add(lon as number, lat as number);
   }
   return b.result();
 }

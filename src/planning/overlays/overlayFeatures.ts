@@ -2,7 +2,7 @@
 // hover and the tap: GeoJSON of the runs, the traffic targets and badges, the highlights, the
 // probe point, the layer placement and the tap records. Free of react-native (the benchmark runs
 // it in Node). Inputs come from replies and from map events, so nothing here trusts their shape.
-import { latLonToLngLat } from '../map/geometry';
+import { isUsableLatLon, latLonToLngLat } from '../map/geometry';
 import type {
   FeatureCollection,
   LineStringFeature,
@@ -214,11 +214,9 @@ export function probeFeatures(hover: RouteHover | null | undefined): FeatureColl
   const point = own(asRec(hover), 'point');
   if (!Array.isArray(point) || point.length < 2) return collect<PointGeometry>([]);
   const [lng, lat] = point as unknown[];
-  if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) {
-    return collect<PointGeometry>([]);
-  }
+  if (!isUsableLatLon(lat, lng)) return collect<PointGeometry>([]);
   return collect<PointGeometry>([
-    { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} },
+    { type: 'Feature', geometry: { type: 'Point', coordinates: [lng as number, lat as number] }, properties: {} },
   ]);
 }
 
@@ -310,9 +308,7 @@ export function tapChipPlace(tap: OverlayTap | null | undefined): LngLat | null 
   const coordinate = own(t, 'coordinate');
   if (Array.isArray(coordinate) && coordinate.length >= 2) {
     const [lng, lat] = coordinate as unknown[];
-    if (typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng) && Number.isFinite(lat)) {
-      return [lng, lat];
-    }
+    if (isUsableLatLon(lat, lng)) return [lng as number, lat as number];
   }
   return middleVertex(own(t, 'path'));
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRouteQuery, fetchRoute, RouteQueryError, type FetchRouteOptions } from './fetchRoute';
+import { buildRouteQuery, fetchRoute, plainDecimal, RouteQueryError, type FetchRouteOptions } from './fetchRoute';
 
 const apiFetch = vi.hoisted(() => vi.fn<(path: string, options?: { method?: string }) => Promise<Response>>());
 
@@ -58,6 +58,23 @@ describe('route query', () => {
       { avoidPoints: [[Number.NaN, -0.1], [51.5, -0.1], null] },
       `${baseQuery}&avoid_points=51.5%2C-0.1`,
     ],
+    [
+      'avoid points off the globe are left out',
+      {
+        avoidPoints: [
+          [91, -0.1],
+          [51.5, 181],
+          [51.5, -0.1],
+        ],
+      },
+      `${baseQuery}&avoid_points=51.5%2C-0.1`,
+    ],
+    [
+      'a tiny longitude of a start, a stop and an avoid point as plain decimals',
+      { start: [51.5, 1e-7], vias: [[51.51, -2.5e-8]], avoidPoints: [[51.52, 1.5e-7]] },
+      'start_lat=51.5&start_lon=0.0000001&end_lat=51.5155&end_lon=-0.0922&purpose=commit' +
+        '&vias=51.51%2C-0.000000025&avoid_points=51.52%2C0.00000015',
+    ],
   ])('%s', (_name, extra, expected) => {
     expect(buildRouteQuery({ ...base, ...extra })).toBe(expected);
   });
@@ -75,6 +92,18 @@ describe('route query', () => {
     expect(Number(sent)).toBe(lat);
   });
 
+  it.each([
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.2345e-9, '0.0000000012345'],
+    [1e21, '1000000000000000000000'],
+    [1.5e21, '1500000000000000000000'],
+    [51.5074, '51.5074'],
+  ])('writes %s without an exponent as %s', (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
   it('sends a departure whose plus sign the backend reads back as a plus', () => {
     const query = buildRouteQuery({ ...base, departAtIso: '2026-06-01T08:30:00+01:00' });
     expect(query).toContain('depart_at=2026-06-01T08%3A30%3A00%2B01%3A00');
@@ -85,6 +114,9 @@ describe('route query', () => {
     ['a start latitude that is not a number', { start: [Number.NaN, -0.1] }],
     ['an infinite end longitude', { end: [51.5, Number.POSITIVE_INFINITY] }],
     ['a stop with a missing coordinate', { vias: [[51.5, Number.NaN]] }],
+    ['a start at latitude 91', { start: [91, -0.1] }],
+    ['an end at longitude -180.5', { end: [51.5, -180.5] }],
+    ['a stop at latitude -90.1', { vias: [[-90.1, 0]] }],
   ])('refuses %s before sending anything', async (_name, extra) => {
     apiFetch.mockClear();
     await expect(fetchRoute({ ...base, ...extra })).rejects.toBeInstanceOf(RouteQueryError);

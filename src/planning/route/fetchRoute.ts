@@ -1,6 +1,7 @@
 // The app's one client of GET "/route": options to query, reply to result.
 import { apiFetch, isSuccessStatus, readJsonObject } from '../../foundation/api/apiClient';
 import { isRecord, readRouteReply } from './routeReaders';
+import { isUsableLatLon } from '../map/geometry';
 import type { BikeType, LatLon, RouteResult, Units } from './routeTypes';
 
 /** A stop or avoid point as callers hold it: unset stops are null. */
@@ -22,7 +23,7 @@ export interface FetchRouteOptions {
   purpose?: 'commit';
 }
 
-/** A coordinate that cannot be sent (not a finite number); raised before any request is made. */
+/** A coordinate that cannot be sent (not a finite number, or past ±90 or ±180); raised before any request. */
 export class RouteQueryError extends Error {
   constructor(message: string) {
     super(message);
@@ -32,25 +33,48 @@ export class RouteQueryError extends Error {
 
 export const TOO_MANY_ROUTES_TEXT = 'Too many route requests';
 
-function coordinate(value: unknown, what: string): string {
+/**
+ * A number as a plain decimal text: the shortest text that reads back as the same number, with
+ * the exponent written out (1e-7 travels as 0.0000001, never as 1e-7).
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign = '', int = '', frac = '', exp = '0'] = m;
+  const digits = int + frac;
+  const point = int.length + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+const LIMIT = { latitude: 90, longitude: 180 } as const;
+
+function coordinate(value: unknown, what: string, axis: keyof typeof LIMIT): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new RouteQueryError(`${what} must be a finite number`);
   }
-  // String() gives the shortest text that reads back as the same double.
-  return String(value);
+  if (Math.abs(value) > LIMIT[axis]) {
+    throw new RouteQueryError(`${what} must lie between -${LIMIT[axis]} and ${LIMIT[axis]}`);
+  }
+  return plainDecimal(value);
 }
 
 function isPair(entry: MaybePoint): entry is readonly number[] {
   return Array.isArray(entry) && entry.length === 2;
 }
 
-function isFinitePair(entry: readonly number[]): boolean {
-  return entry.every((v) => typeof v === 'number' && Number.isFinite(v));
+function isUsablePair(entry: readonly number[]): boolean {
+  return isUsableLatLon(entry[0], entry[1]);
 }
 
 function joinPairs(pairs: readonly (readonly number[])[], what: string): string {
   return pairs
-    .map((p, i) => `${coordinate(p[0], `${what} ${i + 1} latitude`)},${coordinate(p[1], `${what} ${i + 1} longitude`)}`)
+    .map(
+      (p, i) =>
+        `${coordinate(p[0], `${what} ${i + 1} latitude`, 'latitude')},${coordinate(p[1], `${what} ${i + 1} longitude`, 'longitude')}`,
+    )
     .join(';');
 }
 
@@ -61,10 +85,10 @@ function nonEmptyText(value: unknown): value is string {
 /** The query text of a route request, keys in the backend's documented order. */
 export function buildRouteQuery(options: FetchRouteOptions): string {
   const params: Array<[string, string]> = [
-    ['start_lat', coordinate(options.start?.[0], 'Start latitude')],
-    ['start_lon', coordinate(options.start?.[1], 'Start longitude')],
-    ['end_lat', coordinate(options.end?.[0], 'End latitude')],
-    ['end_lon', coordinate(options.end?.[1], 'End longitude')],
+    ['start_lat', coordinate(options.start?.[0], 'Start latitude', 'latitude')],
+    ['start_lon', coordinate(options.start?.[1], 'Start longitude', 'longitude')],
+    ['end_lat', coordinate(options.end?.[0], 'End latitude', 'latitude')],
+    ['end_lon', coordinate(options.end?.[1], 'End longitude', 'longitude')],
     ['purpose', 'commit'],
   ];
   if (nonEmptyText(options.profileId)) params.push(['profile_id', options.profileId]);
@@ -76,7 +100,7 @@ export function buildRouteQuery(options: FetchRouteOptions): string {
   if (options.navigate) params.push(['navigate', '1']);
   if (nonEmptyText(options.voiceUnits)) params.push(['voice_units', options.voiceUnits]);
   // An avoid point that cannot be written only weakens the detour; leave it out.
-  const avoid = (options.avoidPoints ?? []).filter(isPair).filter(isFinitePair);
+  const avoid = (options.avoidPoints ?? []).filter(isPair).filter(isUsablePair);
   if (avoid.length > 0) params.push(['avoid_points', joinPairs(avoid, 'Avoid point')]);
   return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }

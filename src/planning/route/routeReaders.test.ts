@@ -32,7 +32,7 @@ describe('route reply readers', () => {
     expect(readNumeric(input)).toBe(numeric);
   });
 
-  it('keeps only path points with two finite coordinates, in order', () => {
+  it('keeps only path points with two finite coordinates on the globe, in order', () => {
     expect(
       readPath([
         [51.5, -0.1],
@@ -44,6 +44,9 @@ describe('route reply readers', () => {
         [51.8, -0.3, 12],
         'x',
         [51.9, 'east'],
+        [91, -0.1],
+        [51.9, 180.5],
+        [-90.01, 0],
       ]),
     ).toEqual([
       [51.5, -0.1],

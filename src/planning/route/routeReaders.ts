@@ -22,6 +22,7 @@ import {
   type RouteStats,
   type SnapRecord,
 } from './routeTypes';
+import { isUsableLatLon } from '../map/geometry';
 
 type Rec = Readonly<Record<string, unknown>>;
 
@@ -66,15 +67,15 @@ function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]
   if (value !== undefined) target[key] = value;
 }
 
-/** A `[lat, lon]` pair of finite numbers, or null. */
+/** A `[lat, lon]` pair of finite numbers within -90..90 and -180..180, or null. */
 export function readLatLon(value: unknown): LatLon | null {
   if (!Array.isArray(value) || value.length < 2) return null;
   const lat = readNumber(value[0]);
   const lon = readNumber(value[1]);
-  return lat === undefined || lon === undefined ? null : [lat, lon];
+  return lat === undefined || lon === undefined || !isUsableLatLon(lat, lon) ? null : [lat, lon];
 }
 
-/** The usable points of a path, in order; points without two finite coordinates are skipped. */
+/** The usable points of a path, in order; points that are not a point on Earth are skipped. */
 export function readPath(value: unknown): LatLon[] {
   if (!Array.isArray(value)) return [];
   const out: LatLon[] = [];

@@ -5,6 +5,7 @@ import {
   MAP_FIT_PAD,
   boundsFromLatLonPoints,
   boundsFromPaths,
+  isUsableLatLon,
   latLonToLngLat,
   type LatLonInput,
 } from '../map/geometry';
@@ -86,7 +87,7 @@ function finiteNumber(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Frames the origin and the stations with finite coordinates; one point is centred at zoom 14.2. */
+/** Frames the origin and the stations with usable coordinates; one point is centred at zoom 14.2. */
 export function fitHireStationsCommand(origin: LatLonInput, stations: readonly StationPoint[]): CameraCommand | null {
   const points: { lat: number; lon: number }[] = [];
   const o = latLonToLngLat(origin);
@@ -94,7 +95,7 @@ export function fitHireStationsCommand(origin: LatLonInput, stations: readonly S
   for (const s of stations) {
     const lat = finiteNumber(s?.lat);
     const lon = finiteNumber(s?.lon);
-    if (lat !== null && lon !== null) points.push({ lat, lon });
+    if (isUsableLatLon(lat, lon)) points.push({ lat: lat as number, lon: lon as number });
   }
   const [only] = points;
   if (!only) return null;

@@ -91,6 +91,31 @@ describe('Get route', () => {
     expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 323, bottom: 270 } });
   });
 
+  it('keeps a route with a point at latitude 91 and frames only the usable points', async () => {
+    const h = makeHarness(ready);
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: [P1[0], [91, -0.11], P1[1]] } }));
+    await h.controller.onGetRoute();
+    expect(h.state()).toMatchObject({ routeRevealed: true, safest: { path: P1 } });
+    expect(h.alert()).toBeNull();
+    expect(h.camera.commands.at(-1)).toMatchObject({ bounds: { ne: [-0.09, 51.52], sw: [-0.12, 51.5] } });
+  });
+
+  it('drops the tapped run and the hover of the route that a new reply replaces', async () => {
+    const h = makeHarness(ready);
+    await h.controller.onGetRoute();
+    h.controller.setActiveTap({ kind: 'tfl', color: '#1565C0', detail: 'x', stats: '1 m', path: P1, coordinate: null });
+    h.controller.setRouteHover({
+      source: 'island',
+      modeId: 'cycle',
+      kind: 'tfl',
+      runId: 'r-0',
+      runIds: null,
+      point: null,
+    });
+    await h.controller.onGetRoute();
+    expect(h.state()).toMatchObject({ activeLegIndex: 0, activeTap: null, routeHover: null, routeRevealed: true });
+  });
+
   it('treats a one-leg reply as the whole trip', async () => {
     const h = makeHarness(ready);
     const whole = [...P1, ...P2];

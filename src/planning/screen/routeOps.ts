@@ -108,16 +108,17 @@ export function createRouteOps(ctx: PlanContext) {
       const reply = result.data;
       const safest = reply.safest ?? null;
       const routeLegs = Array.isArray(reply.legs) && reply.legs.length > 0 ? reply.legs : null;
-      set((now) => ({
+      set({
         safest,
         routeLegs,
         activeLegIndex: 0,
-        // A change of the shown leg drops what pointed into the old one.
-        ...(now.activeLegIndex !== 0 ? { activeTap: null, routeHover: null } : {}),
+        // Nothing of the route it replaces stays pointed at.
+        activeTap: null,
+        routeHover: null,
         routeRevealed: safest !== null,
         islandExpanded: false,
         overlayMode: 'cycle',
-      }));
+      });
       maybeAlertFarSnap(reply.meta);
       maybeAlertTraffic(safest);
       const latest = ctx.latestDepart;
