@@ -63,7 +63,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['local-backend/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.{js,ts}'],
+    files: ['local-backend/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.{js,ts}', 'src/**/node/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -15,6 +15,18 @@ import { registerDefaultFrameClock } from './frame/frame';
 import { createWebFrameClock } from './frame/webFrame';
 import { registerDefaultDialog } from './dialog/dialog';
 import { createWebDialog } from './dialog/webDialog';
+import { registerDefaultDocumentFiles } from './files/documentFiles';
+import { createIndexedDbDocumentFiles } from './files/indexedDbDocumentFiles';
+import { registerDefaultNetworkState } from './network/network';
+import { createWebNetworkState } from './network/webNetwork';
+import { registerDefaultAppLifecycle } from './appState/appState';
+import { createWebAppLifecycle } from './appState/webAppState';
+import { registerDefaultHaptics } from './haptics/haptics';
+import { createWebHaptics } from './haptics/webHaptics';
+import { registerDefaultDeviceFacts } from './device/deviceFacts';
+import { createWebDeviceFacts } from './device/webDeviceFacts';
+import { createRuntimePhoneTime, registerDefaultPhoneTime } from './time/phoneTime';
+import { version as appVersion } from '../../package.json';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -23,6 +35,12 @@ registerDefaultKeyboard(createWebKeyboard());
 registerDefaultForegroundLocation(createWebForegroundLocation());
 registerDefaultFrameClock(createWebFrameClock());
 registerDefaultDialog(createWebDialog());
+registerDefaultDocumentFiles(createIndexedDbDocumentFiles());
+registerDefaultNetworkState(createWebNetworkState());
+registerDefaultAppLifecycle(createWebAppLifecycle());
+registerDefaultHaptics(createWebHaptics());
+registerDefaultDeviceFacts(createWebDeviceFacts(appVersion));
+registerDefaultPhoneTime(createRuntimePhoneTime());
 
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {

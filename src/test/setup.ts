@@ -16,6 +16,16 @@ import { registerDefaultDialog } from '../platform/dialog/dialog';
 import { createMemoryDialog } from '../platform/dialog/memoryDialog';
 import { registerDefaultFrameClock } from '../platform/frame/frame';
 import { createWebFrameClock } from '../platform/frame/webFrame';
+import { registerDefaultDocumentFiles } from '../platform/files/documentFiles';
+import { createMemoryDocumentFiles } from '../platform/files/memoryDocumentFiles';
+import { registerDefaultNetworkState } from '../platform/network/network';
+import { createMemoryNetworkState } from '../platform/network/memoryNetwork';
+import { registerDefaultAppLifecycle } from '../platform/appState/appState';
+import { createMemoryAppLifecycle } from '../platform/appState/memoryAppState';
+import { registerDefaultHaptics } from '../platform/haptics/haptics';
+import { createMemoryHaptics } from '../platform/haptics/memoryHaptics';
+import { createMemoryDeviceFacts, registerDefaultDeviceFacts } from '../platform/device/deviceFacts';
+import { createMemoryPhoneTime, registerDefaultPhoneTime } from '../platform/time/phoneTime';
 
 // Unit tests never touch the browser's storage: every run starts on in-memory adapters.
 registerDefaultSecureStorage(createMemorySecureStorage());
@@ -30,6 +40,12 @@ registerDefaultMapKit(createMemoryMapKit());
 registerDefaultDialog(createMemoryDialog());
 // jsdom's animation frames, as before; a test that steps frames installs a memory clock.
 registerDefaultFrameClock(createWebFrameClock());
+registerDefaultDocumentFiles(createMemoryDocumentFiles());
+registerDefaultNetworkState(createMemoryNetworkState(true));
+registerDefaultAppLifecycle(createMemoryAppLifecycle('active'));
+registerDefaultHaptics(createMemoryHaptics());
+registerDefaultDeviceFacts(createMemoryDeviceFacts({ osVersion: 34, appVersion: '1.0.0' }));
+registerDefaultPhoneTime(createMemoryPhoneTime('Europe/London'));
 
 afterEach(() => {
   cleanup();

@@ -1,0 +1,68 @@
+import { assertPlainFileName, type DocumentFiles } from './documentFiles';
+
+const DB_VERSION = 1;
+const STORE = 'files';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+// The browser's durable store stands in for the document folder: one object store ("the folder",
+// made when the database is first opened) holding each file's text under its name. A put is one
+// transaction, so a reader sees the old text or the new, never part of one.
+export function createIndexedDbDocumentFiles(
+  factory: IDBFactory = indexedDB,
+  databaseName = 'zelvo_documents',
+): DocumentFiles {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  const open = (): Promise<IDBDatabase> => {
+    if (!opening) {
+      opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = factory.open(databaseName, DB_VERSION);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          // Another tab upgrading the database: let go so it can, and open again next time.
+          db.onversionchange = () => {
+            db.close();
+            opening = null;
+          };
+          resolve(db);
+        };
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+        request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+      });
+      // A failed open is tried again on the next call.
+      opening.catch(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  };
+
+  return {
+    async read(name) {
+      assertPlainFileName(name);
+      const db = await open();
+      const value: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+      return typeof value === 'string' ? value : null;
+    },
+    async write(name, text) {
+      assertPlainFileName(name);
+      const db = await open();
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      tx.objectStore(STORE).put(text, name);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      });
+    },
+  };
+}

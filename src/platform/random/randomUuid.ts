@@ -1,0 +1,23 @@
+// Random version-4 UUID texts.
+
+interface CryptoLike {
+  randomUUID?: () => string;
+  getRandomValues?: (array: Uint8Array) => Uint8Array;
+}
+
+export function randomUuid(): string {
+  const platformCrypto = (globalThis as { crypto?: CryptoLike }).crypto;
+  if (typeof platformCrypto?.randomUUID === 'function') {
+    try {
+      return platformCrypto.randomUUID();
+    } catch {
+      // Outside a secure context some browsers refuse; the bytes below do as well.
+    }
+  }
+  if (typeof platformCrypto?.getRandomValues !== 'function') throw new Error('No random source for a UUID');
+  const bytes = platformCrypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
