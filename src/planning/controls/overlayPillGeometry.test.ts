@@ -13,18 +13,15 @@ type Cmd = { op: string; pts: Array<[number, number]> };
 
 /** Splits an outline into its commands and their points. */
 function parse(path: string): Cmd[] {
-  const tokens = path.split(' ');
-  const cmds: Cmd[] = [];
-  for (const tok of tokens) {
-    if (/^[MLCZ]$/.test(tok)) cmds.push({ op: tok, pts: [] });
-    else {
-      const cmd = cmds[cmds.length - 1] as Cmd;
-      const last = cmd.pts[cmd.pts.length - 1];
-      if (last && last.length === 1) last.push(Number(tok));
-      else cmd.pts.push([Number(tok)] as unknown as [number, number]);
-    }
+  const cmds: Array<{ op: string; nums: number[] }> = [];
+  for (const tok of path.split(' ')) {
+    if (/^[MLCZ]$/.test(tok)) cmds.push({ op: tok, nums: [] });
+    else cmds[cmds.length - 1]?.nums.push(Number(tok));
   }
-  return cmds;
+  return cmds.map(({ op, nums }) => ({
+    op,
+    pts: Array.from({ length: nums.length / 2 }, (_, i) => [nums[2 * i], nums[2 * i + 1]] as [number, number]),
+  }));
 }
 
 const OPS = 'M L C L C L C L C L C C L C L L C Z'.split(' ');
