@@ -15,7 +15,7 @@ import { OnboardingContext, type OnboardingContextValue } from '../../../src/fou
 import { useChrome } from '../../../src/foundation/theme/useChrome';
 import { SafeAreaRoot } from '../../../src/platform/safeArea/SafeArea';
 import { coerceBikeForSantander, type BikeType } from '../../../src/planning/alerts/plannerTables';
-import type { DepartMode } from '../../../src/planning/panel/departAtStandIn';
+import type { DepartMode } from '../../../src/planning/depart/departAtControl';
 import type { PanelProfile } from '../../../src/planning/panel/panelRules';
 import { RoutingCore } from '../../../src/planning/panel/RoutingCore';
 import type { LatLon, ViaStop } from '../../../src/planning/planTypes';

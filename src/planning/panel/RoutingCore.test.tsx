@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isTutorialAnchorRegistered } from '../../foundation/tutorial/anchors';
 import type { LatLon, ViaStop, WaypointSet } from '../planTypes';
 import type { WaypointFieldsProps } from '../waypoints/WaypointFields';
-import type * as DepartModule from './departAtStandIn';
-import type { DepartAtControl, DepartAtControlInput } from './departAtStandIn';
+import type * as DepartModule from '../depart/departAtControl';
+import type { DepartAtControl, DepartAtControlInput } from '../depart/departAtControl';
 import { SafeAreaRoot } from '../../platform/safeArea/SafeArea';
 import { RoutingCore, type RoutingCoreProps } from './RoutingCore';
 
@@ -20,7 +20,7 @@ vi.mock('../waypoints/WaypointFields', () => ({
 // While `recording.on`, the departure control records the steps a Get route press takes, and its
 // commit reports a typed time the way the real one does: at once, through the panel's callback.
 const recording = vi.hoisted(() => ({ on: false, log: [] as string[] }));
-vi.mock('./departAtStandIn', async (importOriginal) => {
+vi.mock('../depart/departAtControl', async (importOriginal) => {
   const real = await importOriginal<typeof DepartModule>();
   const recordingControl = (input: DepartAtControlInput): DepartAtControl => ({
     open: false,
@@ -28,6 +28,18 @@ vi.mock('./departAtStandIn', async (importOriginal) => {
     linkLabel: 'Leave now',
     mode: input.mode,
     onChange: input.onChange,
+    days: [],
+    dayIndex: 0,
+    hour: 8,
+    minute: 15,
+    timeText: '08:15',
+    emitDepartAt: (_d, hour, minute) => ({ hour, minute }),
+    nudgeDay: () => {},
+    nudgeTime: () => {},
+    handleTimeText: () => {},
+    onTimeFocus: () => {},
+    onTimeBlur: () => {},
+    onTimeSubmit: () => {},
     toggleOpen: () => recording.log.push('toggleOpen'),
     collapse: () => recording.log.push('collapse'),
     commitDraft: () => {

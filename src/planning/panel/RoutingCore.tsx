@@ -15,13 +15,9 @@ import type { BikeType } from '../alerts/plannerTables';
 import type { LatLon, MapPickTarget, ViaStop, WaypointSet } from '../planTypes';
 import { WaypointFields } from '../waypoints/WaypointFields';
 import { AvatarButton } from './AvatarButton';
-import {
-  DepartAtPanel,
-  DepartAtTrigger,
-  useDepartAtControl,
-  type DepartChange,
-  type DepartMode,
-} from './departAtStandIn';
+import { useDepartAtControl, type DepartChange, type DepartMode } from '../depart/departAtControl';
+import { DepartAtPanel } from '../depart/DepartAtPanel';
+import { DepartAtTrigger } from '../depart/DepartAtTrigger';
 import { GetRoutePill } from './GetRoutePill';
 import { ModeBikeSantanderRow } from './ModeBikeSantanderRow';
 import {

@@ -3,20 +3,12 @@ import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
 import type { BikeType } from '../alerts/plannerTables';
 import { DEFAULT_OVERLAY_MODE, type OverlayMode, type OverlayTap, type RouteHover } from '../overlays/overlayTables';
 import type { LatLon, MapPickTarget, ViaStop } from '../planTypes';
+import type { RidingProfile } from '../profiles/profileApi';
 
 export type DepartMode = 'now' | 'depart_at';
 
-/**
- * A riding profile as the plan screen holds it. The profile helpers own the full record; the
- * screen reads only these fields itself.
- */
-export interface PlanProfile {
-  readonly id?: string;
-  readonly name?: string;
-  readonly bike_type?: string;
-  readonly is_system?: boolean;
-  readonly [field: string]: unknown;
-}
+/** A riding profile as the plan screen holds it. */
+export type PlanProfile = RidingProfile;
 
 export interface PlanState {
   // waypoints

@@ -8,6 +8,10 @@ import { frameClock } from '../../platform/frame/frame';
 import { exposeTestHook } from '../../platform/testHooks/exposeTestHook';
 import { useOnboardingOptional, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { useSidebar } from '../../foundation/sidebar/SidebarProvider';
+import { useAuth } from '../../foundation/auth/AuthProvider';
+import { loadActiveProfileId, writeActiveProfileId } from '../../foundation/stores/preferenceStores';
+import { profileApi, type ProfileApi } from '../profiles/profileApi';
+import { createProfileRules, planDarkness } from '../profiles/profileRules';
 import { isBikeType } from '../alerts/plannerTables';
 import { useAlertPill } from '../alerts/useAlertPill';
 import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';
@@ -36,6 +40,8 @@ export interface PlanScreenOptions {
   useHireFlow?: (inputs: HireFlowInputs) => HireFlow;
   /** Outside inputs to replace (tests). */
   deps?: Partial<PlanDeps>;
+  /** The profile and night calls (tests). */
+  profileApi?: ProfileApi;
 }
 
 export function usePlanScreenState(options: PlanScreenOptions = {}) {
@@ -43,6 +49,7 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   const pill = useAlertPill();
   const sidebar = useSidebar();
   const onboarding = useOnboardingOptional();
+  const auth = useAuth();
   const [controller] = useState<PlanController>(() =>
     createPlanController({
       fetchRoute,
@@ -109,10 +116,32 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     return () => clearTimeout(t);
   }, [markMapReady]);
 
-  // No profile list is loaded yet, so the boot need not wait for one.
+  const [profileRules] = useState(() =>
+    createProfileRules(controller, {
+      api: options.profileApi ?? profileApi,
+      loadActiveProfileId,
+      writeActiveProfileId,
+      setFavouriteOrder: (update) => latest.current.sidebar.setFavouriteOrder(update),
+      markProfilesReady: () => latest.current.onboarding?.markProfilesReady(),
+      pushAlert: (request) => latest.current.pill.push(request),
+      hireOn: () => latest.current.hire.santanderModeRef.current,
+      later: controller.later,
+    }),
+  );
   useEffect(() => {
-    latest.current.onboarding?.markProfilesReady();
-  }, []);
+    profileRules.start();
+    return () => profileRules.dispose();
+  }, [profileRules]);
+  const riderId = auth.user?.id == null ? null : String(auth.user.id);
+  useEffect(() => profileRules.setRider(riderId), [profileRules, riderId]);
+  useEffect(() => profileRules.setDarkOutside(sidebar.isDarkOutside), [profileRules, sidebar.isDarkOutside]);
+  // The profile made in the onboarding wizard becomes the active one once.
+  const pendingProfile = onboarding?.pendingActivateProfile ?? null;
+  useEffect(() => {
+    if (!pendingProfile) return;
+    profileRules.onProfileCreated({ ...pendingProfile });
+    latest.current.onboarding?.consumePendingProfile();
+  }, [profileRules, pendingProfile]);
 
   const phase = onboarding?.phase ?? null;
   useEffect(() => {
@@ -161,13 +190,22 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
       onDepartChange: controller.onDepartChange,
       onGetRoute: controller.onGetRoute,
       onBlocked: controller.onBlocked,
-      // A route asked for with another profile no longer applies.
-      onSelectProfile: (id: string) => {
-        controller.update({ activeProfileId: id });
-        controller.clearRoute();
-      },
+      onSelectProfile: profileRules.onSelectProfile,
     }),
-    [controller],
+    [controller, profileRules],
+  );
+  /** The profile and overlay operations for the sidebar, the map controls and the island. */
+  const profiles = useMemo(
+    () => ({
+      onSelectProfile: profileRules.onSelectProfile,
+      onDeleteProfile: profileRules.onDeleteProfile,
+      onProfileCreated: profileRules.onProfileCreated,
+      onProfileUpdated: profileRules.onProfileUpdated,
+      refreshProfiles: profileRules.refreshProfiles,
+      onSelectOverlayMode: profileRules.onSelectOverlayMode,
+      onOverlayHintClick: profileRules.onOverlayHintClick,
+    }),
+    [profileRules],
   );
 
   const tourHoldsMap = phase === 'tutorial' && !(onboarding?.tutorialMapPass ?? false);
@@ -180,6 +218,8 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     pushAlert: pill.push,
     dismissAlert: pill.dismiss,
     themeMode: planThemeMode(onboarding, sidebar.themeMode),
+    /** Dark for the trip: the departure's night answer, else the sidebar's darkness outside. */
+    isDark: planDarkness(state.departIsDark, sidebar.isDarkOutside),
     currentAlternative: currentAlternative(state),
     legCount: legCountOf(state),
     islandShown: islandShown(state),
@@ -192,6 +232,7 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     stationConfirmLabel: stationConfirmLabel(hire.hireStep),
     /** The routing panel's operations. */
     panel,
+    profiles,
     markMapReady,
     attachCamera,
     attachMapView,
