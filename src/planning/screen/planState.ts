@@ -3,7 +3,7 @@ import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
 import type { BikeType } from '../alerts/plannerTables';
 import { DEFAULT_OVERLAY_MODE, type OverlayMode, type OverlayTap, type RouteHover } from '../overlays/overlayTables';
 import type { LatLon, MapPickTarget, ViaStop } from '../planTypes';
-import type { RidingProfile } from '../profiles/profileApi';
+import type { RidingProfile } from '../profiles/ridingProfile';
 
 export type DepartMode = 'now' | 'depart_at';
 
