@@ -10,6 +10,7 @@ import { registerRoute } from './route';
 import { buildNavigation } from './navigation';
 import { registerProfiles, ProfileStore } from './profiles';
 import { registerSantander } from './santander';
+import { registerPresetConfig } from './presetConfig';
 
 export interface BackendOptions {
   port?: number;
@@ -62,6 +63,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerRoute(router, ctx, { navigation: buildNavigation });
   registerProfiles(router, ctx);
   registerSantander(router);
+  registerPresetConfig(router);
   return { ctx, router };
 }
 
