@@ -89,3 +89,86 @@ describe('a returning rider at start', () => {
     await context.close();
   });
 });
+
+describe('a rider whose access tokens live 30 s', () => {
+  let browser: Browser;
+  let stack: Stack;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack({ accessTokenTtlSec: 30 })]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('gets one refresh at start and no loop over a minute of use', { timeout: 120_000 }, async () => {
+    const { session } = await seededRider(stack);
+    const backend = stack.backend;
+    const startedAt = Date.now();
+    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+      storage: { [SESSION_KEY]: JSON.stringify(session), zelvo_onboarding_done: '1' },
+    });
+    const refreshes = () => backend.requests.filter((r) => r.path === '/auth/refresh');
+    const apiStatuses: Array<{ path: string; status: number }> = [];
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path.startsWith('/api/')) apiStatuses.push({ path: path.slice(4), status: res.status() });
+    });
+
+    await waitFor(() => backend.requests.some((r) => r.path === '/night_status'), 15_000, 'the night status');
+    const start = page.getByPlaceholder('Search start or tap the map');
+    await start.waitFor();
+    const search = async (text: string) => {
+      await start.fill('');
+      await start.pressSequentially(text, { delay: 40 });
+      await page.getByTestId('suggest-dropdown').waitFor();
+      await page.keyboard.press('Escape');
+    };
+    await search('Tower');
+    // Well inside the first token's 30 s: the start refresh is the only one.
+    await page.waitForTimeout(8_000);
+    expect(refreshes()).toHaveLength(1);
+
+    // Past the token's lifetime a request that the backend refuses gets one refresh and a retry;
+    // nothing else refreshes.
+    await page.waitForTimeout(Math.max(0, startedAt + 36_000 - Date.now()));
+    await search('Bank');
+    await page.waitForTimeout(Math.max(0, startedAt + 60_000 - Date.now()));
+    await search('Soho');
+    await page.waitForTimeout(1_000);
+
+    expect(refreshes().length).toBeGreaterThanOrEqual(1);
+    expect(refreshes().length).toBeLessThanOrEqual(2);
+    expect(backend.requests.filter((r) => r.path === '/night_status')).toHaveLength(1);
+    // Every request the rider made was answered: no refusal was left standing.
+    const last = new Map(apiStatuses.map((s) => [s.path, s.status]));
+    expect([...last].filter(([, status]) => status === 401)).toEqual([]);
+    expect(await storedSession(page)).not.toBeNull();
+    expect(consoleErrors.filter((line) => !/status of 401/.test(line))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a browser that blocks site storage', () => {
+  let browser: Browser;
+  let stack: Stack;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('shows the map screen, with the rider as a guest', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, { blockStorage: true });
+    await page.getByTestId('map-shell').waitFor();
+    await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.getByPlaceholder('Search start or tap the map').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/storage-blocked.png' });
+    expect(stack.backend.requests.filter((r) => r.path === '/auth/refresh')).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});

@@ -132,17 +132,34 @@ export interface OpenedPage {
   consoleLines: string[];
 }
 
-/** A phone-sized page; `storage` seeds localStorage before the app starts. */
+/**
+ * A phone-sized page; `storage` seeds localStorage before the app starts; `blockStorage` makes the
+ * page's site storage refuse every use, as a browser that blocks it for the site does.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { storage?: Record<string, string>; geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    storage?: Record<string, string>;
+    geolocation?: { latitude: number; longitude: number };
+    blockStorage?: boolean;
+  } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+  if (options.blockStorage) {
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+  }
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -281,4 +281,24 @@ describe('useAlertPill', () => {
     result.current.push({ type: 'warning', message: 'late' });
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('survives the double mount of StrictMode: pushes show and expire', () => {
+    const { result } = renderHook(() => useAlertPill(), { reactStrictMode: true });
+    act(() => result.current.push({ type: 'warning', message: 'Careful' }));
+    expect(result.current.alert?.message).toBe('Careful');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(result.current.alert).toBeNull();
+  });
+
+  it('a controller started again takes pushes, and an alert still showing gets its lifetime anew', () => {
+    const shown: Array<string | null> = [];
+    const controller = createAlertPillController((a) => shown.push(a?.message ?? null));
+    controller.push({ type: 'warning', message: 'first' });
+    controller.stop();
+    controller.start();
+    vi.advanceTimersByTime(4000);
+    expect(shown).toEqual(['first', null]);
+    controller.push({ type: 'warning', message: 'second' });
+    expect(shown.at(-1)).toBe('second');
+  });
 });

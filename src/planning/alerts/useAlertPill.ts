@@ -60,6 +60,8 @@ export interface AlertPillController {
    * that lands after the screen has gone) neither show nor start a timer.
    */
   stop(): void;
+  /** For when the screen is shown (again): pushes count, and an alert still showing gets its lifetime anew. */
+  start(): void;
 }
 
 /**
@@ -82,18 +84,21 @@ export function createAlertPillController(onChange: (alert: PillAlert | null) =>
     onChange(alert);
   };
 
+  const startLifetime = (alert: PillAlert) => {
+    const lifetime = alertLifetimeMs(alert);
+    if (lifetime === null) return;
+    timer = setTimeout(() => {
+      timer = null;
+      if (current === alert) show(null);
+    }, lifetime);
+  };
+
   const push: AlertPush = (request) => {
     if (stopped) return;
     const next = alertFromRequest(request);
     if (next === null || !replaces(current, next)) return;
     show(next);
-    const lifetime = alertLifetimeMs(next);
-    if (lifetime !== null) {
-      timer = setTimeout(() => {
-        timer = null;
-        if (current === next) show(null);
-      }, lifetime);
-    }
+    startLifetime(next);
   };
 
   const dismiss: AlertDismiss = (types) => {
@@ -105,7 +110,13 @@ export function createAlertPillController(onChange: (alert: PillAlert | null) =>
     cancelTimer();
   };
 
-  return { push, dismiss, current: () => current, stop };
+  const start = () => {
+    if (!stopped) return;
+    stopped = false;
+    if (current !== null && timer === null) startLifetime(current);
+  };
+
+  return { push, dismiss, current: () => current, stop, start };
 }
 
 /**
@@ -116,7 +127,12 @@ export function useAlertPill(): AlertPillState {
   const [alert, setAlert] = useState<PillAlert | null>(null);
   const [controller] = useState(() => createAlertPillController(setAlert));
 
-  useEffect(() => () => controller.stop(), [controller]);
+  // Started on every mount, so a second mount of the same screen (StrictMode's check in
+  // development, or a remount) takes pushes again.
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
 
   return useMemo(() => ({ alert, push: controller.push, dismiss: controller.dismiss }), [alert, controller]);
 }
