@@ -8,6 +8,8 @@ import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
+import { usePlanIslandSlots } from './screen/islandSlotsFor';
+import { DynamicIsland } from '../trip/island/DynamicIsland';
 
 configurePlanMapAccess();
 
@@ -20,6 +22,9 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const { state, controller, hire, panel } = plan;
   const auth = useAuth();
   const sidebar = useSidebar();
+  const alt = plan.currentAlternative;
+  const isDark = state.departIsDark ?? sidebar.isDarkOutside;
+  const slots = usePlanIslandSlots(alt, state.overlayMode, state.bikeType, isDark, state.profile);
 
   const map = (
     <PlanMap
@@ -88,15 +93,38 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
+  // Navigation (canNavigate, navBusy, onNavigate, nav, report and their layers) and the overlay
+  // hint's pulse are wired with their own parts.
+  const island =
+    plan.islandShown && alt && slots ? (
+      <DynamicIsland
+        safest={alt}
+        slots={slots}
+        expanded={state.islandExpanded}
+        onExpandedChange={controller.onIslandExpandedChange}
+        overlayMode={state.overlayMode}
+        routeHover={state.routeHover}
+        onIslandHover={controller.setRouteHover}
+        santander={hire.islandSantander}
+        pickupStation={hire.pickupStation}
+        dropoffStation={hire.dropoffStation}
+        walkStats={hire.hireWalkStats}
+        legCount={plan.legCount}
+        activeLegIndex={state.activeLegIndex}
+        onChangeLeg={controller.setActiveLegIndex}
+        units={sidebar.units}
+        onPageChange={controller.setIslandPage}
+      />
+    ) : null;
+
   return (
     <MapShell
       map={map}
-      // Map controls, trip island (only while plan.islandShown), the hire station card's touch
-      // layer and the sidebar go into these slots.
+      // Map controls, the hire station card's touch layer and the sidebar go into these slots.
       top={top}
       alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
       mapControls={null}
-      island={null}
+      island={island}
       mapOverlay={null}
       sidebar={null}
       islandExpanded={state.islandExpanded}

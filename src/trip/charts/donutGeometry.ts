@@ -49,3 +49,33 @@ export function donutArcs(kinds: readonly ModeKindShare[], size: number, strokeW
   }
   return arcs;
 }
+
+/**
+ * The arc whose touch band (the arc's path, `strokeWidth` + 14 wide, square-cut ends) holds a
+ * point of the donut's square; the later arc where two bands meet. Null when none does.
+ */
+export function donutArcAt(
+  arcs: readonly DonutArc[],
+  size: number,
+  strokeWidth: number,
+  x: number,
+  y: number,
+): DonutArc | null {
+  const r = donutRadius(size, strokeWidth);
+  const dx = x - size / 2;
+  const dy = y - size / 2;
+  const half = (strokeWidth + 14) / 2;
+  const dist = Math.hypot(dx, dy);
+  if (Math.abs(dist - r) > half) return null;
+  // Clockwise from the top, 0 .. 2π.
+  let angle = Math.atan2(dy, dx) + Math.PI / 2;
+  if (angle < 0) angle += TURN;
+  for (let i = arcs.length - 1; i >= 0; i--) {
+    const arc = arcs[i] as DonutArc;
+    const from = arc.start + Math.PI / 2;
+    if (arc.sweep >= TURN - MIN_SWEEP) return arc;
+    const rel = (angle - from + TURN) % TURN;
+    if (rel <= arc.sweep) return arc;
+  }
+  return null;
+}

@@ -24,6 +24,7 @@ export const BAR_CHART_BUDGET = 8;
 export interface LightProfile {
   readonly toggles?: unknown;
   readonly weights?: unknown;
+  readonly [field: string]: unknown;
 }
 
 export function profileWantsLight(profile: LightProfile | null | undefined): boolean {
