@@ -11,6 +11,7 @@ import { buildNavigation } from './navigation';
 import { registerProfiles, ProfileStore } from './profiles';
 import { registerSantander } from './santander';
 import { registerPresetConfig } from './presetConfig';
+import { registerFeedback, type StoredBugReport } from './feedback';
 
 export interface BackendOptions {
   port?: number;
@@ -28,6 +29,8 @@ export interface BackendContext {
   health: HealthState;
   auth: AuthStore;
   profiles: ProfileStore;
+  /** Bug reports received, oldest first. */
+  bugReports: StoredBugReport[];
   /** Every request received, newest last ("POST /auth/refresh"). */
   requests: Array<{ method: string; path: string; query: string; bearer: string | null }>;
 }
@@ -53,6 +56,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
     health: { mode: 'ready' },
     auth: new AuthStore({ accessTokenTtlSec: options.accessTokenTtlSec ?? 3600 }),
     profiles: new ProfileStore(),
+    bugReports: [],
     requests: [],
   };
   const router = new Router();
@@ -64,6 +68,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerProfiles(router, ctx);
   registerSantander(router);
   registerPresetConfig(router);
+  registerFeedback(router, ctx);
   return { ctx, router };
 }
 

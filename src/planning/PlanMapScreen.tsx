@@ -2,6 +2,7 @@
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
+import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
 import { AlertPill } from './alerts/AlertPill';
 import { RoutingCore } from './panel/RoutingCore';
 import { MapShell } from './screen/MapShell';
@@ -126,7 +127,13 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       mapControls={null}
       island={island}
       mapOverlay={null}
-      sidebar={null}
+      sidebar={
+        <ProfileSidebar
+          profiles={state.profiles}
+          activeProfileId={state.activeProfileId}
+          onSelectProfile={panel.onSelectProfile}
+        />
+      }
       islandExpanded={state.islandExpanded}
       themeMode={plan.themeMode}
       onTopPanelBottom={controller.setPanelBottom}

@@ -27,6 +27,8 @@ import { registerDefaultDeviceFacts } from './device/deviceFacts';
 import { createWebDeviceFacts } from './device/webDeviceFacts';
 import { createRuntimePhoneTime, registerDefaultPhoneTime } from './time/phoneTime';
 import { version as appVersion } from '../../package.json';
+import { registerDefaultBackButton } from './backButton/backButton';
+import { createWebBackButton } from './backButton/webBackButton';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -41,6 +43,7 @@ registerDefaultAppLifecycle(createWebAppLifecycle());
 registerDefaultHaptics(createWebHaptics());
 registerDefaultDeviceFacts(createWebDeviceFacts(appVersion));
 registerDefaultPhoneTime(createRuntimePhoneTime());
+registerDefaultBackButton(createWebBackButton());
 
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {

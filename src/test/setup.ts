@@ -14,6 +14,8 @@ import { registerDefaultMapKit } from '../platform/map/mapKit';
 import { createMemoryMapKit } from '../platform/map/memoryMapKit';
 import { registerDefaultDialog } from '../platform/dialog/dialog';
 import { createMemoryDialog } from '../platform/dialog/memoryDialog';
+import { registerDefaultBackButton } from '../platform/backButton/backButton';
+import { createMemoryBackButton } from '../platform/backButton/memoryBackButton';
 import { registerDefaultFrameClock } from '../platform/frame/frame';
 import { createWebFrameClock } from '../platform/frame/webFrame';
 import { registerDefaultDocumentFiles } from '../platform/files/documentFiles';
@@ -38,6 +40,7 @@ registerDefaultForegroundLocation(createMemoryForegroundLocation({ permission: '
 registerDefaultMapKit(createMemoryMapKit());
 // Dialogs wait for a test to answer them.
 registerDefaultDialog(createMemoryDialog());
+registerDefaultBackButton(createMemoryBackButton());
 // jsdom's animation frames, as before; a test that steps frames installs a memory clock.
 registerDefaultFrameClock(createWebFrameClock());
 registerDefaultDocumentFiles(createMemoryDocumentFiles());

@@ -35,12 +35,24 @@ export interface PresetWizardShellProps {
   onUpdated?: (profile: RidingProfile) => void;
   /** Always create a new profile, whatever the sidebar says is being edited. */
   embedded?: boolean;
+  /**
+   * The profile to edit, as its host latched it when the wizard opened (null: create). When
+   * absent, the sidebar's edited profile is read.
+   */
+  profileId?: string | null;
 }
 
-export function PresetWizardShell({ themeMode, onCreated, onUpdated, embedded = false }: PresetWizardShellProps) {
+export function PresetWizardShell({
+  themeMode,
+  onCreated,
+  onUpdated,
+  embedded = false,
+  profileId,
+}: PresetWizardShellProps) {
   const sidebar = useSidebar();
   const c = chromeForTheme(themeMode ?? sidebar.themeMode);
-  const editingId = !embedded && sidebar.editingProfileId ? sidebar.editingProfileId : null;
+  const requestedId = profileId === undefined ? sidebar.editingProfileId : profileId;
+  const editingId = !embedded && requestedId ? requestedId : null;
   const editing = editingId !== null;
   const [state, dispatch] = useReducer(wizardReducer, editing, initialWizardState);
   const bottomInset = useSafeAreaBottom();

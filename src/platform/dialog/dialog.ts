@@ -1,4 +1,5 @@
 // System dialogs: a titled message with buttons, as the platform draws them.
+import { createAdapterSlot } from '../adapterSlot';
 
 export interface DialogButton {
   text: string;
@@ -11,24 +12,9 @@ export interface DialogAdapter {
   alert(title: string, message: string, buttons: readonly DialogButton[]): void;
 }
 
-let installed: DialogAdapter | null = null;
-let fallback: DialogAdapter | null = null;
+const slot = createAdapterSlot<DialogAdapter>('dialog adapter');
 
-export function registerDefaultDialog(impl: DialogAdapter): void {
-  fallback = impl;
-}
-
-export function dialog(): DialogAdapter {
-  const impl = installed ?? fallback;
-  if (!impl) throw new Error('No dialog adapter installed');
-  return impl;
-}
-
-/** Replaces the dialogs (tests); the returned function puts the previous one back. */
-export function installDialog(impl: DialogAdapter): () => void {
-  const previous = installed;
-  installed = impl;
-  return () => {
-    installed = previous;
-  };
-}
+export const dialog = slot.get;
+export const registerDefaultDialog = slot.registerDefault;
+/** Replaces the implementation (tests); the returned function puts the previous one back. */
+export const installDialog = slot.install;
