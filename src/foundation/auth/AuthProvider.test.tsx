@@ -103,6 +103,16 @@ describe('start', () => {
     expect(JSON.parse(storage.data.get(SESSION_STORAGE_KEY) ?? '{}').refresh_token).toBe('refresh-2');
   });
 
+  it('survives the double mount of StrictMode: one refresh, and the rotated session is the one in force', async () => {
+    storage.data.set(SESSION_STORAGE_KEY, JSON.stringify(sessionReply()));
+    const hook = renderHook(() => useAuth(), { wrapper, reactStrictMode: true });
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    expect(fake.to('/auth/refresh')).toHaveLength(1);
+    expect(hook.result.current.session?.refresh_token).toBe('refresh-2');
+    expect(getSession()?.refresh_token).toBe('refresh-2');
+    expect(JSON.parse(storage.data.get(SESSION_STORAGE_KEY) ?? '{}').refresh_token).toBe('refresh-2');
+  });
+
   it.each([
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a refused refresh token', () => jsonResponse(401, { error: 'Invalid refresh token' })],

@@ -1,5 +1,5 @@
 // The rider's account state and the account operations, offered to the whole app.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { buildSettings } from '../buildSettings';
 import {
   ApiConfigError,
@@ -174,6 +174,18 @@ async function deleteAccount(password: string): Promise<AuthResult> {
   return { error: null };
 }
 
+/** Restores the stored session and confirms it with one refresh; a failure ends it. */
+async function restoreAndConfirm(): Promise<void> {
+  await hydrateSession();
+  if (!getSession()) return;
+  try {
+    await ensureValidAccessToken({ forceRefresh: true });
+  } catch (err) {
+    // Without an API base nothing could be asked, so the session is kept.
+    if (!(err instanceof ApiConfigError)) await clearSession();
+  }
+}
+
 const notReady = async (): Promise<AuthResult> => ({ error: 'Auth not ready' });
 
 const OUTSIDE_PROVIDER: AuthContextValue = {
@@ -195,26 +207,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSessionState] = useState<AuthSession | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
+  // The start runs once for the provider, also when StrictMode mounts its effects twice.
+  const started = useRef<Promise<void> | null>(null);
+
   useEffect(() => {
     let alive = true;
     const stop = onSessionChange((next) => {
       if (alive) setSessionState(next);
     });
-    void (async () => {
-      await hydrateSession();
-      if (getSession()) {
-        // One refresh at every start confirms the stored session; a failure ends it.
-        try {
-          await ensureValidAccessToken({ forceRefresh: true });
-        } catch (err) {
-          // Without an API base nothing could be asked, so the session is kept.
-          if (!(err instanceof ApiConfigError)) await clearSession();
-        }
-      }
+    started.current ??= restoreAndConfirm();
+    void started.current.then(() => {
       if (!alive) return;
       setSessionState(getSession());
       setIsLoading(false);
-    })();
+    });
     return () => {
       alive = false;
       stop();
