@@ -14,6 +14,21 @@ export default defineConfig(({ mode }) => ({
     __DEV__: JSON.stringify(mode !== 'production'),
   },
   optimizeDeps: {
+    // Named up front, so that the dev server never finds a dependency late, re-bundles and reloads
+    // the first page (while the splash shows). Only the app's page is crawled, not built output.
+    entries: ['index.html'],
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'react-native-web',
+      'react-native-svg',
+      'react-native-safe-area-context',
+      'lucide-react-native',
+      'maplibre-gl',
+    ],
     rolldownOptions: { resolve: { extensions } },
   },
   build: {

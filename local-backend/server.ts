@@ -12,6 +12,7 @@ import { registerProfiles, ProfileStore } from './profiles';
 import { registerSantander } from './santander';
 import { registerPresetConfig } from './presetConfig';
 import { registerFeedback, type StoredBugReport } from './feedback';
+import { registerBasemap } from './basemap';
 
 export interface BackendOptions {
   port?: number;
@@ -69,6 +70,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerSantander(router);
   registerPresetConfig(router);
   registerFeedback(router, ctx);
+  registerBasemap(router);
   return { ctx, router };
 }
 
