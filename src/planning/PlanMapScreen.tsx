@@ -11,6 +11,8 @@ import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
 import { DynamicIsland } from '../trip/island/DynamicIsland';
+import { HireStationsLayer } from './hire/HireStationsLayer';
+import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
 
 configurePlanMapAccess();
 
@@ -21,6 +23,7 @@ export function PlanMapScreen({ options }: { options?: PlanScreenOptions } = {})
 /** The screen drawn from its state (tests hold the state themselves). */
 export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const { state, controller, hire, panel } = plan;
+  const expanded = plan.expandedStation;
   const auth = useAuth();
   const sidebar = useSidebar();
   const alt = plan.currentAlternative;
@@ -48,8 +51,19 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       end={state.end}
       vias={state.vias}
       hideStart={plan.hideStart}
-      // The hire station layer goes here.
-      stations={null}
+      stations={
+        <HireStationsLayer
+          stations={hire.hireStations}
+          hireStep={hire.hireStep}
+          hireNeed={hire.hireNeed}
+          expandedId={hire.expandedStationId}
+          confirmLabel={plan.stationConfirmLabel}
+          pickupStation={hire.pickupStation}
+          dropoffStation={hire.dropoffStation}
+          onExpand={plan.onStationExpand}
+          onConfirm={hire.handleStationConfirm}
+        />
+      }
       onPress={controller.handleMapPress}
       onCameraChanged={controller.handleCameraChanged}
       onLoaded={plan.markMapReady}
@@ -121,12 +135,23 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   return (
     <MapShell
       map={map}
-      // Map controls, the hire station card's touch layer and the sidebar go into these slots.
+      // Map controls go into this slot.
       top={top}
       alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
       mapControls={null}
       island={island}
-      mapOverlay={null}
+      mapOverlay={
+        expanded ? (
+          <HireExpandedHitChrome
+            mapRef={plan.mapViewRef}
+            station={expanded}
+            cameraEpoch={state.cameraEpoch}
+            confirmLabel={plan.stationConfirmLabel}
+            onCollapse={() => hire.handleStationExpand(expanded)}
+            onConfirm={() => hire.handleStationConfirm(expanded)}
+          />
+        ) : null
+      }
       sidebar={
         <ProfileSidebar
           profiles={state.profiles}

@@ -77,6 +77,11 @@ export function createMapInput(ctx: PlanContext, route: RouteOps) {
     setActiveLegIndex(index);
   };
 
+  /** A tap that a map feature answered (a hire station); the same touch then reaches the map. */
+  const noteFeatureTap = () => {
+    lastFeatureTap = ctx.deps.now();
+  };
+
   const bumpCameraEpoch = () => set((s) => ({ cameraEpoch: s.cameraEpoch + 1 }));
 
   const turnToNorth = () => {
@@ -126,6 +131,7 @@ export function createMapInput(ctx: PlanContext, route: RouteOps) {
     handleMapPress,
     onSegmentTap,
     onSelectLeg,
+    noteFeatureTap,
     setActiveLegIndex,
     handleCameraChanged,
     onResetNorth,

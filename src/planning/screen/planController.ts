@@ -70,6 +70,7 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     handleMapPress: map.handleMapPress,
     onSegmentTap: map.onSegmentTap,
     onSelectLeg: map.onSelectLeg,
+    noteFeatureTap: map.noteFeatureTap,
     setActiveLegIndex: map.setActiveLegIndex,
     handleCameraChanged: map.handleCameraChanged,
     onResetNorth: map.onResetNorth,

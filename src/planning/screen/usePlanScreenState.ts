@@ -16,7 +16,7 @@ import { isBikeType } from '../alerts/plannerTables';
 import { useAlertPill } from '../alerts/useAlertPill';
 import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';
 import { fetchRoute } from '../route/fetchRoute';
-import type { HireFlow, HireFlowInputs } from '../hire/hireTypes';
+import type { HireFlow, HireFlowInputs, HireStation } from '../hire/hireTypes';
 import { useSantanderHire } from '../hire/useSantanderHire';
 import { createPlanController, type PlanController } from './planController';
 import type { PlanDeps } from './planContext';
@@ -178,6 +178,15 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     [controller],
   );
 
+  // A station tap also reaches the map as a plain press, which must not ask for a station again.
+  const onStationExpand = useCallback(
+    (station: HireStation) => {
+      controller.noteFeatureTap();
+      latest.current.hire.handleStationExpand(station);
+    },
+    [controller],
+  );
+
   const isCalculating = state.busy || hire.hireStep === 'routing';
   const panel = useMemo(
     () => ({
@@ -230,6 +239,9 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     /** The hire station whose card the map overlay's touch layer serves, and its confirm label. */
     expandedStation: expandedStation(hire),
     stationConfirmLabel: stationConfirmLabel(hire.hireStep),
+    onStationExpand,
+    /** The plan map view, for the station card's touch layer. */
+    mapViewRef: mapHandle,
     /** The routing panel's operations. */
     panel,
     profiles,
