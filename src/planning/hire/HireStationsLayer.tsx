@@ -5,6 +5,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { CircleLayer, GeoJSONSource, MarkerView, type SourcePressEvent } from '../../platform/map';
 import { useChrome } from '../../foundation/theme/useChrome';
+import { HIRE_STATION_TARGETS_ORDER } from '../map/drawOrder';
 import type { HireNeed, HireStation, HireStep } from './hireTypes';
 import { CompactCard, ExpandedCard, HirePin, stationCardPalette } from './StationCards';
 import {
@@ -104,7 +105,7 @@ export function HireStationsLayer({
     <>
       {plan.hits ? (
         <GeoJSONSource id={STATION_HITS_SOURCE_ID} data={plan.hits} hitbox={HIT_BOX} onPress={onHitPress}>
-          <CircleLayer id={STATION_HITS_LAYER_ID} style={HIT_CIRCLE} />
+          <CircleLayer id={STATION_HITS_LAYER_ID} drawOrder={HIRE_STATION_TARGETS_ORDER} style={HIT_CIRCLE} />
         </GeoJSONSource>
       ) : null}
       {plan.locked ? (
