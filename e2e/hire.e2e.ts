@@ -1,10 +1,12 @@
 // A Santander Cycles hire trip in Chromium against the local backend: hire on, start and
 // destination from the search, "Get route", a pick-up station tapped and confirmed, a drop-off
-// station tapped and confirmed, and the ride with both dashed walks and the two station pins.
+// station tapped and confirmed, the ride with both dashed walks and the two station pins, and the
+// island's walking texts and station cards.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
 import { countColour, type Clip, type Rgb } from './pixels';
+import { formatWalkParts } from '../src/trip/island/tripFormat';
 
 type LatLon = [number, number];
 
@@ -17,11 +19,22 @@ type HookedWindow = { __planScreen?: PlanScreenHook };
 
 interface Candidate {
   id: string;
+  name: string;
   lat: number;
   lon: number;
   nb_bikes: number;
   nb_empty: number;
 }
+
+interface WalkReply {
+  path: LatLon[];
+  duration_min: number;
+  distance_m: number;
+}
+
+/** Where the start search puts the start (the geocoder's Waterloo Station). */
+const START_AT: LatLon = [51.5031, -0.1132];
+const sameStart = (w: WalkReply, p: LatLon) => w.path[0]?.[0] === p[0] && w.path[0]?.[1] === p[1];
 
 const ROUTE_PINK: Rgb = [0xff, 0x00, 0x61];
 const WHITE: Rgb = [0xff, 0xff, 0xff];
@@ -146,17 +159,18 @@ describe('a Santander hire trip', () => {
     const dropoffId = await tapStation(page, await dropoffs, (c) => c.id === 'SC012');
     await page.screenshot({ path: 'test-results/hire-dropoff.png' });
 
-    const walks: LatLon[][] = [];
+    const walkReplies: WalkReply[] = [];
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/api/santander/walk') {
-        void r.json().then((body: { path: LatLon[] }) => walks.push(body.path));
+        void r.json().then((body: WalkReply) => walkReplies.push(body));
       }
     });
     await confirmStation(page, 'Drop off here');
     await waitFor(async () => (await planState(page)).routeRevealed, 10_000, 'the hire route');
     await page.getByTestId(`hire-pin-${pickupId}`).waitFor();
     await page.getByTestId(`hire-pin-${dropoffId}`).waitFor();
-    await waitFor(() => walks.length === 2, 5_000, 'both walks');
+    await waitFor(() => walkReplies.length === 2, 5_000, 'both walks');
+    const walks = walkReplies.map((w) => w.path);
     expect(await page.locator('[data-testid^="hire-card-"]').count()).toBe(0);
     expect(await page.getByTestId('hire-hit-chrome').count()).toBe(0);
     await page.waitForTimeout(900); // the camera's fit to the trip
@@ -176,6 +190,31 @@ describe('a Santander hire trip', () => {
       expect(await countColour(page, ROUTE_PINK, { clip: pin, tolerance: 40 })).toBeGreaterThan(5);
     }
     await setChromeHidden(page, false);
+
+    // The island: the walking totals over the trip figures and the two station cards.
+    await page.getByTestId('island-expand').click();
+    await page.getByTestId('expanded-island').waitFor();
+    await page.getByTestId('island-tab-0').click();
+    const core = page.getByTestId('island-page-core');
+    const minutes = walkReplies.reduce((sum, w) => sum + w.duration_min, 0);
+    const metres = walkReplies.reduce((sum, w) => sum + w.distance_m, 0);
+    const texts = formatWalkParts(minutes, metres, 'metric');
+    expect(texts?.time).toMatch(/^\+ \d+ min walk$/);
+    expect(texts?.distance).toMatch(/^\+ [\d.]+ k?m walk$/);
+    await core.getByText(texts?.time ?? '', { exact: true }).waitFor();
+    await core.getByText(texts?.distance ?? '', { exact: true }).waitFor();
+    const stationNames = Object.fromEntries(
+      [...(await pickups), ...(await dropoffs)].map((c) => [c.id, c.name] as const),
+    );
+    const pickupCard = page.getByTestId('island-hire-card-pickup');
+    const dropoffCard = page.getByTestId('island-hire-card-dropoff');
+    expect(await pickupCard.textContent()).toContain(stationNames[pickupId]);
+    expect(await dropoffCard.textContent()).toContain(stationNames[dropoffId]);
+    const walkMin = (w: WalkReply | undefined) => `${Math.max(1, Math.round(w?.duration_min ?? 0))} minwalk`;
+    expect(await pickupCard.textContent()).toContain(walkMin(walkReplies.find((w) => sameStart(w, START_AT))));
+    await core.getByText('Pick up', { exact: true }).waitFor();
+    await core.getByText('Drop off', { exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/hire-island.png' });
 
     expect(stack.backend.requests.filter((r) => r.path === '/santander/walk')).toHaveLength(2);
     const ride = stack.backend.requests.filter((r) => r.path === '/route').at(-1);
