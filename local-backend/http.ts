@@ -117,8 +117,12 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
   return params;
 }
 
-/** How a path should misbehave (tests and manual trials switch these on). */
-export type FaultKind = 'slow' | 'status' | 'badJson' | 'drop';
+/**
+ * How a path should misbehave (tests and manual trials switch these on). "drop" closes the
+ * connection before the request is handled; "dropReply" handles it and then closes the connection
+ * instead of replying.
+ */
+export type FaultKind = 'slow' | 'status' | 'badJson' | 'drop' | 'dropReply';
 
 export interface Fault {
   kind: FaultKind;

@@ -13,6 +13,7 @@ import { registerSantander } from './santander';
 import { registerPresetConfig } from './presetConfig';
 import { registerFeedback, type StoredBugReport } from './feedback';
 import { registerBasemap } from './basemap';
+import { registerRideReports, RideReportStore } from './rideReports';
 
 export interface BackendOptions {
   port?: number;
@@ -32,6 +33,7 @@ export interface BackendContext {
   profiles: ProfileStore;
   /** Bug reports received, oldest first. */
   bugReports: StoredBugReport[];
+  rideReports: RideReportStore;
   /** Every request received, newest last ("POST /auth/refresh"). */
   requests: Array<{ method: string; path: string; query: string; bearer: string | null }>;
 }
@@ -58,6 +60,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
     auth: new AuthStore({ accessTokenTtlSec: options.accessTokenTtlSec ?? 3600 }),
     profiles: new ProfileStore(),
     bugReports: [],
+    rideReports: new RideReportStore(),
     requests: [],
   };
   const router = new Router();
@@ -71,6 +74,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   registerPresetConfig(router);
   registerFeedback(router, ctx);
   registerBasemap(router);
+  registerRideReports(router, ctx);
   return { ctx, router };
 }
 
@@ -141,6 +145,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           params: found.params,
           bearer,
         });
+        // The request was handled in full; only its reply is lost.
+        if (fault?.kind === 'dropReply') {
+          req.socket.destroy();
+          return;
+        }
         send(res, reply, CORS);
       } catch (err) {
         if (err instanceof HttpError) {
