@@ -55,6 +55,16 @@ describe('stand-in "/preset_config"', () => {
     }
   });
 
+  it('estimates each style on every bike from its weights, hills left out for the e-bike', () => {
+    const presets = config.presets as Record<string, { estimated_detour_min_by_bike: Record<string, number> }>;
+    const safe = presets.safe!.estimated_detour_min_by_bike;
+    expect(Object.keys(safe)).toEqual(['standard', 'road', 'ebike', 'cargo']);
+    // The e-bike rides at 0.8 of the standard bike's minutes and leaves hills out besides.
+    expect(safe.standard).toBeGreaterThan(safe.road!);
+    expect(safe.ebike).toBeLessThan(safe.standard! * 0.8);
+    expect(presets.leisure!.estimated_detour_min_by_bike.standard).toBeGreaterThan(safe.standard!);
+  });
+
   it('switches hills off for the e-bike and fixes the road bike surface, whose question it hides', () => {
     const bikes = config.bike_types as Record<string, { rules: Record<string, unknown> }>;
     expect(bikes.ebike!.rules.hill_weight_epsilon).toBe(true);

@@ -45,7 +45,7 @@ function sweep(
   );
 }
 
-export const PRESET_CONFIG = {
+const CONFIG = {
   sliders: {
     signal_weight: {
       label: 'Traffic lights',
@@ -181,7 +181,6 @@ export const PRESET_CONFIG = {
         risk_weight: 0.8,
       },
       toggles: { light_night: true, surface: false, jam_comfort: false, avoid_canals: false },
-      estimated_detour_min_by_bike: { standard: 9.5, road: 7.2, ebike: 6.8, cargo: 12.4 },
     },
     fast: {
       label: 'Fast',
@@ -199,7 +198,6 @@ export const PRESET_CONFIG = {
         risk_weight: 0.2,
       },
       toggles: { light_night: false, surface: false, jam_comfort: true, avoid_canals: false },
-      estimated_detour_min_by_bike: { standard: 0, road: 0, ebike: 0, cargo: 0 },
     },
     leisure: {
       label: 'Leisure',
@@ -217,7 +215,6 @@ export const PRESET_CONFIG = {
         risk_weight: 0.6,
       },
       toggles: { light_night: false, surface: true, jam_comfort: true, avoid_canals: false },
-      estimated_detour_min_by_bike: { standard: 14.2, road: 10.6, ebike: 10.1, cargo: 18.5 },
     },
   },
   toggles: {
@@ -296,6 +293,49 @@ export const PRESET_CONFIG = {
     minutes_by_bike: { standard: 50.4, road: 34.4, ebike: 37.8, cargo: 63 },
   },
   epsilon: 0.0001,
+};
+
+interface SweptSlider {
+  anchors: Array<{ value: number; minutes_by_bike: ByBike }>;
+}
+
+/** Detour minutes of one slider at a weight on a bike: straight lines between the measured anchors. */
+function sliderDetour(slider: SweptSlider, weight: number, bike: Bike): number {
+  const points = slider.anchors;
+  if (weight <= 0 || points.length === 0) return 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    if (weight <= b.value) {
+      const t = (weight - a.value) / (b.value - a.value);
+      return a.minutes_by_bike[bike] + t * (b.minutes_by_bike[bike] - a.minutes_by_bike[bike]);
+    }
+  }
+  return points[points.length - 1]!.minutes_by_bike[bike];
+}
+
+/** What each style's weights cost on each bike, from the same anchors the wizard shows. */
+function detourEstimates(weights: Record<string, number>): ByBike {
+  const out = {} as ByBike;
+  for (const bike of Object.keys(CONFIG.bike_types) as Bike[]) {
+    let sum = 0;
+    for (const [key, slider] of Object.entries(CONFIG.sliders)) {
+      if (key === 'hill_weight' && CONFIG.bike_types[bike].rules.hill_weight_epsilon) continue;
+      sum += sliderDetour(slider, weights[key] ?? 0, bike);
+    }
+    out[bike] = Math.round(sum * 10) / 10;
+  }
+  return out;
+}
+
+export const PRESET_CONFIG = {
+  ...CONFIG,
+  presets: Object.fromEntries(
+    Object.entries(CONFIG.presets).map(([key, preset]) => [
+      key,
+      { ...preset, estimated_detour_min_by_bike: detourEstimates(preset.weights) },
+    ]),
+  ),
 };
 
 export function registerPresetConfig(router: Router): void {

@@ -157,6 +157,9 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
           profiles={state.profiles}
           activeProfileId={state.activeProfileId}
           onSelectProfile={panel.onSelectProfile}
+          onDeleteProfile={plan.profiles.onDeleteProfile}
+          onProfileCreated={plan.profiles.onProfileCreated}
+          onProfileUpdated={plan.profiles.onProfileUpdated}
         />
       }
       islandExpanded={state.islandExpanded}

@@ -2,7 +2,8 @@
 // Each resolves to a value or an error text to show; nothing is raised to the caller.
 import { apiFetch, isSuccessStatus } from '../../foundation/api/apiClient';
 import type { ProfileSaveBody } from './profilePayload';
-import { isRecord, readPresetConfig, readRidingProfile, type PresetConfig, type RidingProfile } from './wizardTypes';
+import { readRidingProfile, type RidingProfile } from '../../planning/profiles/ridingProfile';
+import { isRecord, readPresetConfig, type PresetConfig } from './wizardTypes';
 
 export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -59,7 +60,7 @@ export async function loadProfile(id: string, signal?: AbortSignal): Promise<Loa
     if (!reply) return { ok: false, error: PROFILE_LOAD_FAILED };
     const error = errorText(reply);
     if (!isSuccessStatus(response.status) || error !== null) return { ok: false, error: error ?? PROFILE_LOAD_FAILED };
-    return { ok: true, value: readRidingProfile(reply) };
+    return { ok: true, value: readRidingProfile(reply) ?? {} };
   } catch {
     return { ok: false, error: PROFILE_LOAD_FAILED };
   }
@@ -75,7 +76,7 @@ export async function saveProfile(body: ProfileSaveBody, editingId: string | nul
     const reply = await readReply(response);
     if (!reply) return { ok: false, error: SAVE_CONNECTION_FAILED };
     if (!isSuccessStatus(response.status)) return { ok: false, error: errorText(reply) ?? failed };
-    return { ok: true, value: readRidingProfile(reply) };
+    return { ok: true, value: readRidingProfile(reply) ?? {} };
   } catch {
     return { ok: false, error: SAVE_CONNECTION_FAILED };
   }

@@ -10,7 +10,7 @@ import {
   togglesFromProfile,
   validateProfileName,
 } from './profilePayload';
-import type { PresetConfig, ProfileToggles, RidingProfile, Weights } from './wizardTypes';
+import { readWeights, type PresetConfig, type ProfileToggles, type RidingProfile, type Weights } from './wizardTypes';
 
 export type WizardStep = 0 | 1 | 2 | 3;
 
@@ -80,7 +80,7 @@ function hydrate(state: WizardState): WizardState {
   const { config, loadedProfile: profile } = state;
   if (!config || !profile || state.hydrated) return state;
   const bikeType = typeof profile.bike_type === 'string' && profile.bike_type !== '' ? profile.bike_type : 'standard';
-  const weights: Weights = { ...(profile.weights ?? {}) };
+  const weights: Weights = readWeights(profile.weights) ?? {};
   const preset = typeof profile.preset === 'string' && profile.preset !== '' ? profile.preset : null;
   return {
     ...state,

@@ -16,17 +16,7 @@ export interface ProfileToggles {
   [key: string]: unknown;
 }
 
-/** A riding profile as the backend stores and returns it. */
-export interface RidingProfile {
-  id?: string;
-  name?: string;
-  bike_type?: string;
-  preset?: string | null;
-  weights?: Weights;
-  toggles?: Record<string, unknown>;
-  is_system?: boolean;
-  [field: string]: unknown;
-}
+export type { RidingProfile } from '../../planning/profiles/ridingProfile';
 
 /** One measured point of a preference. */
 export interface SliderAnchor {
@@ -303,30 +293,4 @@ export function readPresetConfig(value: Record<string, unknown>): PresetConfig {
   }
   put(config, 'epsilon', numberOrNull(value.epsilon));
   return config;
-}
-
-/**
- * A stored profile as the wizard and its hosts read it: the whole record is kept (hosts may read
- * more), with the fields the app relies on narrowed to their kinds. A numeric id reads as its text.
- */
-export function readRidingProfile(value: Record<string, unknown>): RidingProfile {
-  const profile: RidingProfile = { ...value };
-  const id = value.id;
-  if (typeof id === 'string') profile.id = id;
-  else if (finite(id) !== undefined) profile.id = String(id);
-  else delete profile.id;
-  for (const key of ['name', 'bike_type'] as const) {
-    if (typeof value[key] !== 'string') delete profile[key];
-  }
-  const preset = textOrNull(value.preset);
-  if (preset === undefined) delete profile.preset;
-  else profile.preset = preset;
-  const weights = readWeights(value.weights);
-  if (weights === undefined) delete profile.weights;
-  else profile.weights = weights;
-  if (isRecord(value.toggles)) profile.toggles = { ...value.toggles };
-  else delete profile.toggles;
-  if (typeof value.is_system === 'boolean') profile.is_system = value.is_system;
-  else delete profile.is_system;
-  return profile;
 }
