@@ -109,6 +109,34 @@ async function confirmStation(page: Page, label: string): Promise<void> {
   if (await proceed.isVisible().catch(() => false)) await proceed.click();
 }
 
+/** How far the overlay's confirm area lies from the card's own button, in px. */
+async function overlayOffset(page: Page, label: string): Promise<number> {
+  const area = await box(page, 'hire-hit-confirm');
+  const button = await page
+    .locator('[data-testid^="hire-expanded-"]')
+    .getByRole('button', { name: label })
+    .boundingBox();
+  if (!button) throw new Error('no card button');
+  return Math.max(Math.abs(button.x - area.x), Math.abs(button.y - area.y));
+}
+
+/** Pans the map by hand in small steps: at every step the overlay lies on the card again by the next frames. */
+async function panFollowedByOverlay(page: Page, label: string): Promise<void> {
+  const from = { x: 200, y: 760 };
+  const before = await box(page, 'hire-hit-confirm');
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i += 1) {
+    await page.mouse.move(from.x - i * 8, from.y - i * 6);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await overlayOffset(page, label)).toBeLessThanOrEqual(2);
+  }
+  await page.mouse.up();
+  const after = await box(page, 'hire-hit-confirm');
+  // The map did move under the card and the overlay went with it.
+  expect(Math.abs(after.x - before.x) + Math.abs(after.y - before.y)).toBeGreaterThan(30);
+}
+
 /** Pink pixels around the middle of a walk, with the chrome hidden. */
 async function pinkAroundMiddle(page: Page, path: LatLon[]): Promise<number> {
   const mid = path[Math.floor(path.length / 2)] as LatLon;
@@ -150,6 +178,7 @@ describe('a Santander hire trip', () => {
     // The same touch reaching the map does not ask for a station again.
     expect(await page.getByText('Select a Santander station on the map').count()).toBe(0);
     await page.screenshot({ path: 'test-results/hire-pickup.png' });
+    await panFollowedByOverlay(page, 'Pick up here');
 
     const dropoffs = nextCandidates(page);
     await confirmStation(page, 'Pick up here');

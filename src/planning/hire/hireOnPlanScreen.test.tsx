@@ -128,6 +128,7 @@ describe('a hire trip on the plan screen', () => {
     });
     await waitFor(() => expect(hitIds(r.kit)).toEqual(['s1', 's2', 's3']));
     expect(r.kit.marker('hire-s1')).toBeDefined();
+    expect(r.plan().hire).toMatchObject({ hireNeed: 'bikes', mapBusyHire: true, islandSantander: false });
 
     // A tap on a station expands it; the same touch reaching the map does not ask for a station.
     act(() => {
@@ -148,6 +149,7 @@ describe('a hire trip on the plan screen', () => {
     expect(r.kit.marker('hire-s1')).toBeUndefined();
     expect(r.kit.marker('locked-s2')).toBeDefined();
     await waitFor(() => expect(hitIds(r.kit)).toEqual(['e1', 'e2', 'e3']));
+    expect(r.plan().hire).toMatchObject({ hireNeed: 'docks', mapBusyHire: true });
 
     act(() => {
       r.kit.pressSource('hire-station-hits', (f) => f.properties.id === 'e3');
@@ -169,6 +171,8 @@ describe('a hire trip on the plan screen', () => {
     expect(screen.queryByTestId('hire-hit-chrome')).toBeNull();
     expect(r.plan().hire).toMatchObject({
       islandSantander: true,
+      mapBusyHire: false,
+      hireNeed: 'bikes',
       hireWalkStats: { duration_min: 6, distance_m: 480 },
       pickupStation: { id: 's2', walk_duration_min: 3 },
       dropoffStation: { id: 'e3', walk_duration_min: 3 },
