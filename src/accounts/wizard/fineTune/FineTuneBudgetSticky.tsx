@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   questionLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   question: { fontSize: 13, flexShrink: 1 },
-  value: { fontSize: 15, fontWeight: '700', color: brand.fuchsia },
+  value: { fontSize: 15, fontWeight: '700', color: brand.fuchsia, flexShrink: 0 },
 });
