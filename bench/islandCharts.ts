@@ -26,7 +26,7 @@ const KINDS: Record<TypedChunkKey, string[]> = {
   disruption_typed: ['traffic'],
 };
 
-function syntheticBody(): string {
+function syntheticBody(offPathEvery: number): string {
   const path: LatLon[] = [];
   for (let i = 0; i < PATH_POINTS; i++) {
     const t = i / (PATH_POINTS - 1);
@@ -47,9 +47,9 @@ function syntheticBody(): string {
       run_id: c % 7 === 0 ? undefined : `run-${c}`,
     });
   }
-  // One chunk in ten starts off the path (the index then measures every point for it).
+  // Some chunks may start off the path: the index then measures every point for them.
   for (const list of Object.values(lists)) {
-    for (let i = 0; i < list.length; i += 10) {
+    for (let i = 0; offPathEvery > 0 && i < list.length; i += offPathEvery) {
       const chunk = list[i] as { path: LatLon[] };
       chunk.path = chunk.path.map(([lat, lon]) => [lat + 0.00002, lon - 0.00002]);
     }
@@ -107,20 +107,27 @@ function time(fn: () => unknown): number[] {
   return out;
 }
 
-const body = syntheticBody();
-const parsed: unknown = JSON.parse(body);
-const items = buildChartData(parsed);
-const parseMs = median(time(() => JSON.parse(body)));
-const readMs = median(time(() => readRouteReply(parsed)));
-const buildMs = median(time(() => buildChartData(parsed)));
+function measure(label: string, offPathEvery: number): void {
+  const body = syntheticBody(offPathEvery);
+  const parsed: unknown = JSON.parse(body);
+  const items = buildChartData(parsed);
+  const parseMs = median(time(() => JSON.parse(body)));
+  const readMs = median(time(() => readRouteReply(parsed)));
+  const buildMs = median(time(() => buildChartData(parsed)));
+  console.log(`\n${label}`);
+  console.log(
+    `route reply: ${PATH_POINTS} path points, ${CHUNKS} chunks, ${(body.length / 1e6).toFixed(2)} MB of JSON`,
+  );
+  console.log(`chart items built per run: ${items}; median of ${RUNS} runs after 5 warm-up runs`);
+  const rows: Array<[string, string]> = [
+    ['JSON.parse of the body', `${parseMs.toFixed(2)} ms`],
+    ['reading the reply alone', `${readMs.toFixed(2)} ms`],
+    ['read + build every chart data', `${buildMs.toFixed(2)} ms`],
+    ['ratio (read + build) / JSON.parse', (buildMs / parseMs).toFixed(2)],
+    ['ratio (build alone) / JSON.parse', ((buildMs - readMs) / parseMs).toFixed(2)],
+  ];
+  for (const [name, value] of rows) console.log(`${name.padEnd(42)}${value}`);
+}
 
-console.log(`route reply: ${PATH_POINTS} path points, ${CHUNKS} chunks, ${(body.length / 1e6).toFixed(2)} MB of JSON`);
-console.log(`chart items built per run: ${items}; median of ${RUNS} runs after 5 warm-up runs`);
-const rows: Array<[string, string]> = [
-  ['JSON.parse of the body', `${parseMs.toFixed(2)} ms`],
-  ['reading the reply alone', `${readMs.toFixed(2)} ms`],
-  ['read + build every chart data', `${buildMs.toFixed(2)} ms`],
-  ['ratio (read + build) / JSON.parse', (buildMs / parseMs).toFixed(2)],
-  ['ratio (build alone) / JSON.parse', ((buildMs - readMs) / parseMs).toFixed(2)],
-];
-for (const [label, value] of rows) console.log(`${label.padEnd(42)}${value}`);
+measure('every chunk starts on a path point (as the backend cuts them)', 0);
+measure('one chunk in ten starts off the path (a scan of every point for each)', 10);
