@@ -72,7 +72,7 @@ export function ModeBarCharts({
                       key={row.kind}
                       testID={`bar-row-${modeId}-${row.kind}`}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: lit }}
+                      aria-selected={lit}
                       onPress={() => onHoverChange?.(lit ? null : { modeId, kind: row.kind })}
                       style={[styles.row, lit ? { backgroundColor: c.surfaceHover } : null]}
                     >

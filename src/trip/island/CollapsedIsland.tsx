@@ -108,7 +108,8 @@ function NavigateCell({ busy, onNavigate }: { busy: boolean; onNavigate: () => v
         testID="island-navigate"
         accessibilityRole="button"
         accessibilityLabel="Start turn-by-turn navigation"
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         disabled={busy}
         onPress={onNavigate}
         style={({ pressed }) => [styles.navigate, { transform: [{ scale: pressed ? 0.93 : 1 }] }]}

@@ -260,7 +260,7 @@ export function ExpandedIsland({
             key={title}
             testID={`island-tab-${i}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: page === i }}
+            aria-selected={page === i}
             onPress={() => goTo(i, true)}
             style={styles.tab}
           >

@@ -29,7 +29,7 @@ export function IslandLegLatch({ legCount, activeLegIndex, onChangeLeg }: Island
         testID="island-leg-previous"
         accessibilityRole="button"
         accessibilityLabel="Previous segment"
-        accessibilityState={{ disabled: first }}
+        aria-disabled={first}
         disabled={first}
         onPress={() => ask(-1)}
         style={[styles.button, { opacity: first ? 0.35 : 1 }]}
@@ -43,7 +43,7 @@ export function IslandLegLatch({ legCount, activeLegIndex, onChangeLeg }: Island
         testID="island-leg-next"
         accessibilityRole="button"
         accessibilityLabel="Next segment"
-        accessibilityState={{ disabled: last }}
+        aria-disabled={last}
         disabled={last}
         onPress={() => ask(1)}
         style={[styles.button, { opacity: last ? 0.35 : 1 }]}
