@@ -291,6 +291,42 @@ describe('editing a profile', () => {
     expect(isDisabled(button('Continue'))).toBe(false);
   });
 
+  it('drops a profile reply for an id that is no longer the one edited', async () => {
+    const first = deferred<Response>();
+    const second = deferred<Response>();
+    answer({
+      'GET /preset_config': configReply,
+      'GET /profiles/a': () => first.promise,
+      'GET /profiles/b': () => second.promise,
+    });
+    const { rerender } = render(
+      <SafeAreaRoot insets={ZERO_INSETS}>
+        <SidebarProvider>
+          <PresetWizardShell profileId="a" />
+        </SidebarProvider>
+      </SafeAreaRoot>,
+    );
+    await settle();
+    rerender(
+      <SafeAreaRoot insets={ZERO_INSETS}>
+        <SidebarProvider>
+          <PresetWizardShell profileId="b" />
+        </SidebarProvider>
+      </SafeAreaRoot>,
+    );
+    await settle();
+    // The reply for the first id comes last but one: it must not fill the wizard.
+    first.resolve(jsonResponse(200, { id: 'a', name: 'First', bike_type: 'road', preset: 'safe' }));
+    await settle();
+    expect(isDisabled(button('Continue'))).toBe(true);
+    second.resolve(jsonResponse(200, { id: 'b', name: 'Second', bike_type: 'tandem', preset: 'fast' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Tandem' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Road' }).getAttribute('aria-checked')).toBe('false');
+    await press(button('Continue'));
+    expect(screen.getByRole('radio', { name: 'Fast' }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('shows the saved values and updates with PUT on the encoded id', async () => {
     const saved = { id: 'own/1', name: 'Weekend', bike_type: 'standard' };
     answer({
