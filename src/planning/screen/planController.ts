@@ -10,6 +10,7 @@ import { createRouteOps } from './routeOps';
 import { createWaypointOps } from './waypointOps';
 import { createMapInput } from './mapInput';
 import { createLocateOps } from './locateOps';
+import { createTourReset } from './tourReset';
 
 export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Partial<PlanState> = {}) {
   const ctx = createPlanContext(deps, initial);
@@ -52,6 +53,8 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     onBlocked: (message: string) => ctx.deps.pushAlert({ type: 'warning', message }),
     /** Sets the departure without the hire check or route clearing (the tour's reset). */
     setDeparture: waypoints.setDeparture,
+    /** Clears the plan for the guided tour. */
+    resetForTutorial: createTourReset(ctx, route, waypoints.setDeparture),
 
     // The route and the camera.
     requestRoute: route.requestRoute,

@@ -23,6 +23,7 @@ import type { PlanDeps } from './planContext';
 import { currentAlternative, islandShown, legCountOf } from './planState';
 import { CURRENT_LOCATION_LABEL } from './locateOps';
 import { expandedStation, stationConfirmLabel } from './hireSlots';
+import { usePlanTourWiring } from './usePlanTourWiring';
 
 /** The boot waits at most this long for the map to report. */
 export const MAP_READY_FALLBACK_MS = 800;
@@ -216,6 +217,8 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     }),
     [profileRules],
   );
+
+  usePlanTourWiring({ onboarding, sidebar, controller, state, safestPath: currentAlternative(state)?.path ?? null });
 
   const tourHoldsMap = phase === 'tutorial' && !(onboarding?.tutorialMapPass ?? false);
 
