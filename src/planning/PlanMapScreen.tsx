@@ -5,6 +5,7 @@ import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
 import { AlertPill } from './alerts/AlertPill';
 import { RoutingCore } from './panel/RoutingCore';
+import { MapControls } from './controls/MapControls';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
@@ -27,8 +28,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const auth = useAuth();
   const sidebar = useSidebar();
   const alt = plan.currentAlternative;
-  const isDark = state.departIsDark ?? sidebar.isDarkOutside;
-  const slots = usePlanIslandSlots(alt, state.overlayMode, state.bikeType, isDark, state.profile);
+  const slots = usePlanIslandSlots(alt, state.overlayMode, state.bikeType, plan.isDark, state.profile);
 
   const map = (
     <PlanMap
@@ -108,8 +108,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
-  // Navigation (canNavigate, navBusy, onNavigate, nav, report and their layers) and the overlay
-  // hint's pulse are wired with their own parts.
+  // Navigation (canNavigate, navBusy, onNavigate, nav, report and their layers) is wired with its
+  // own parts.
   const island =
     plan.islandShown && alt && slots ? (
       <DynamicIsland
@@ -117,6 +117,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
         slots={slots}
         expanded={state.islandExpanded}
         onExpandedChange={controller.onIslandExpandedChange}
+        onOverlayHintClick={plan.profiles.onOverlayHintClick}
         overlayMode={state.overlayMode}
         routeHover={state.routeHover}
         onIslandHover={controller.setRouteHover}
@@ -135,10 +136,22 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   return (
     <MapShell
       map={map}
-      // Map controls go into this slot.
       top={top}
       alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
-      mapControls={null}
+      mapControls={
+        <MapControls
+          locateActive={state.followUserLocation}
+          locatePending={state.locatePending}
+          onLocateToggle={controller.onLocateToggle}
+          northNeedsReset={state.northNeedsReset}
+          onResetNorth={controller.onResetNorth}
+          routeRevealed={state.routeRevealed}
+          overlayMode={state.overlayMode}
+          isDark={plan.isDark}
+          onSelectOverlayMode={plan.profiles.onSelectOverlayMode}
+          overlayPulse={state.overlayPulse}
+        />
+      }
       island={island}
       mapOverlay={
         expanded ? (
