@@ -41,8 +41,18 @@ const END_PLACEHOLDER = 'Search destination or tap the map';
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
 
-/** Pixels of a screenshot (or of a part of it) within 18 of a colour. */
-const pixelsOf = (page: Page, want: Rgb, clip?: Clip) => countColour(page, want, { clip });
+/** Pixels of a screenshot (or of a part of it) within 18 of a colour, the map controls left out. */
+async function pixelsOf(page: Page, want: Rgb, clip?: Clip): Promise<number> {
+  const all = await countColour(page, want, { clip });
+  const controls = await page.getByTestId('map-controls').boundingBox();
+  if (!controls) return all;
+  const x = Math.max(controls.x, clip?.x ?? 0);
+  const y = Math.max(controls.y, clip?.y ?? 0);
+  const right = Math.min(controls.x + controls.width, clip ? clip.x + clip.width : Infinity);
+  const bottom = Math.min(controls.y + controls.height, clip ? clip.y + clip.height : Infinity);
+  if (right <= x || bottom <= y) return all;
+  return all - (await countColour(page, want, { clip: { x, y, width: right - x, height: bottom - y } }));
+}
 
 async function box(page: Page, testID: string): Promise<Clip> {
   const b = await page.getByTestId(testID).boundingBox();

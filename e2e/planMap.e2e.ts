@@ -59,7 +59,12 @@ const state = (page: Page) => page.evaluate(() => window.__planScreen!.getState(
 const camera = (page: Page) => page.evaluate(() => window.__planScreen!.cameraState());
 
 /** Pixels of a screenshot in the route's colour. */
-const routePixels = (page: Page) => countColour(page, ROUTE_PINK);
+/** Route-pink pixels on screen, leaving out the map controls' own fuchsia glyphs. */
+async function routePixels(page: Page): Promise<number> {
+  const all = await countColour(page, ROUTE_PINK);
+  const controls = await page.getByTestId('map-controls').boundingBox();
+  return controls ? all - (await countColour(page, ROUTE_PINK, { clip: controls })) : all;
+}
 
 async function cameraNear(page: Page, at: { latitude: number; longitude: number }, zoom: number) {
   const c = await camera(page);
