@@ -116,7 +116,12 @@ describe('profiles and departure on the plan screen', () => {
       await waitFor(async () => (await state(page)).departAtIso === iso, 5_000, 'the departure');
     } catch (e) {
       await page.screenshot({ path: '/tmp/pd-depart.png' });
-      console.log('DEBUGD', iso, (await state(page)).departAtIso, await page.getByLabel('Departure time, 24-hour').inputValue());
+      console.log(
+        'DEBUGD',
+        iso,
+        (await state(page)).departAtIso,
+        await page.getByLabel('Departure time, 24-hour').inputValue(),
+      );
       throw e;
     }
     expect(await page.getByTestId('depart-trigger').getAttribute('aria-label')).toBe(
