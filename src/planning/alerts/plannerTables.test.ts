@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isBikeType,
   ALERT_PRIORITY,
   ALERT_TTL_MS,
   BIKE_OPTIONS,
@@ -75,6 +76,23 @@ describe('planner tables', () => {
       expect(alertTtlMs(type)).toBeNull();
     },
   );
+});
+
+describe('isBikeType', () => {
+  it.each([
+    ['standard', true],
+    ['road', true],
+    ['ebike', true],
+    ['cargo', true],
+    ['Road', false],
+    ['e-bike', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+  ])('%j is a bike type: %s', (value, expected) => {
+    expect(isBikeType(value)).toBe(expected);
+  });
 });
 
 describe('bikeLabel', () => {

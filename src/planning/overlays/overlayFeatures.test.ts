@@ -192,6 +192,16 @@ describe('taps', () => {
     expect(tapChipPlace(tap)).toBeNull();
   });
 
+  it.each([
+    ['a steep run with a climb', { kind: 'steep', length_m: 1500, elev_gain_m: 12.5 }, '1.5 km · +13 m'],
+    ['a steep run climbing under a metre', { kind: 'steep', length_m: 80, elev_gain_m: 0.4 }, '80 m · +0 m'],
+    ['a steep run without a climb', { kind: 'steep', length_m: 420, elev_gain_m: 0 }, '420 m'],
+    ['a steep run with a negative climb', { kind: 'steep', length_m: 420, elev_gain_m: -3 }, '420 m'],
+    ['another kind with a climb', { kind: 'rough', length_m: 100, elev_gain_m: 30 }, '100 m'],
+  ])('writes the length of %s as %j', (_name, props, stats) => {
+    expect(tapFromRunFeature(props, []).stats).toBe(stats);
+  });
+
   it('takes the run fields over the feature fields where the run has them', () => {
     const tap = tapFromRunFeature(
       { kind: 'traffic', run_id: 't0', i: 0, category: '', length_m: 1 },
@@ -208,6 +218,10 @@ describe('taps', () => {
       { detail: 'Traffic jam', stats: '80 m' },
     ],
     ['a badge that matches no run', { run_id: 'nope', i: 7 }, null],
+    ['a badge whose id matches nothing, found by index 0', { run_id: 'nope', i: 0 }, { runId: 't0' }],
+    ['a badge with the index just past the list', { i: 3 }, null],
+    ['a badge with a negative index', { i: -1 }, null],
+    ['a badge with a fractional index', { i: 0.5 }, null],
   ])('%s', (_name, props, expected) => {
     const tap = tapFromTrafficHit(props, alt.disruption_typed);
     if (expected === null) {

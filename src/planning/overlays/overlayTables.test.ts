@@ -3,6 +3,8 @@ import {
   OVERLAY_KIND_META,
   OVERLAY_MODE_META,
   OVERLAY_MODE_ORDER,
+  TRAFFIC_CATEGORY_LABELS,
+  TRAFFIC_OVERLAY,
   availableOverlayModes,
   chunksForMode,
   formatOverlayHoverDetail,
@@ -31,6 +33,44 @@ describe('overlay tables', () => {
   });
 
   it.each([
+    ['cycle', 'Cycleways', 'No cycleways found on this route', 'Route', '#4D9DE0', true, false, true],
+    ['green', 'Attractions', 'No attractions on this route', 'FerrisWheel', '#3BB273', true, false, false],
+    ['surface', 'Surface', 'No rough surfaces found', 'Globe', '#13C2A4', true, false, false],
+    ['hills', 'Hills', 'No steep segments on this route', 'Mountain', '#8717BF', true, false, false],
+    ['light', 'Light', 'No lighting data on this route', 'Lightbulb', '#FDE74C', false, true, false],
+  ] as const)(
+    'mode %s: label %j, empty text %j, icon %s, hub %s',
+    (id, label, emptyMessage, Icon, hub, alwaysAvailable, requiresDark, isDefault) => {
+      expect(OVERLAY_MODE_META[id]).toMatchObject({
+        id,
+        label,
+        emptyMessage,
+        Icon,
+        hub,
+        alwaysAvailable,
+        requiresDark,
+        default: isDefault,
+      });
+    },
+  );
+
+  it('holds the traffic overlay and the traffic category texts', () => {
+    expect(TRAFFIC_OVERLAY).toMatchObject({
+      id: 'traffic',
+      hub: '#F18805',
+      label: 'Traffic',
+      typedKey: 'disruption_typed',
+    });
+    expect(TRAFFIC_CATEGORY_LABELS).toEqual({
+      jam: 'Traffic jam',
+      closure: 'Road closure',
+      roadworks: 'Roadworks',
+      environmental: 'Environmental hazard',
+      other: 'Traffic disruption',
+    });
+  });
+
+  it.each([
     [false, ['cycle', 'green', 'surface', 'hills']],
     [true, ['cycle', 'green', 'surface', 'hills', 'light']],
   ])('offers light only while it is dark (dark %s)', (isDark, ids) => {
@@ -48,20 +88,20 @@ describe('overlay tables', () => {
     expect(overlayKindColor(kind)).toBe(color);
   });
 
-  it('lists the run kinds in the order the island shows them', () => {
-    expect(Object.keys(OVERLAY_KIND_META)).toEqual([
-      'segregated',
-      'bus_shared',
-      'car_shared',
-      'tfl',
-      'park',
-      'river',
-      'sight',
-      'rough',
-      'steep',
-      'lit',
-      'unlit',
-      'traffic',
+  it('lists every run kind with its label and colour, in the order the island shows them', () => {
+    expect(Object.entries(OVERLAY_KIND_META).map(([kind, m]) => [kind, m.label, m.color])).toEqual([
+      ['segregated', 'Segregated', '#4D9DE0'],
+      ['bus_shared', 'Bus shared', '#2E7AB8'],
+      ['car_shared', 'Car shared', '#7BB8E8'],
+      ['tfl', 'TfL network', '#1565C0'],
+      ['park', 'Park', '#3BB273'],
+      ['river', 'River path', '#2A9D8F'],
+      ['sight', 'Scenic', '#52B788'],
+      ['rough', 'Rough surface', '#13C2A4'],
+      ['steep', 'Steep', '#8717BF'],
+      ['lit', 'Lit', '#FDE74C'],
+      ['unlit', 'Unlit', '#A89B2E'],
+      ['traffic', 'Traffic', '#F18805'],
     ]);
   });
 

@@ -166,6 +166,75 @@ describe('route reply readers', () => {
     });
   });
 
+  it.each([
+    ['a failure', { status: 'error', error: 'No route found' }, { status: 'error', error: 'No route found' }],
+    ['wrong-typed status and error', { status: 1, error: { text: 'x' } }, {}],
+  ])('reads the status and error of %s', (_name, body, expected) => {
+    expect(readRouteReply(body)).toEqual(expected);
+  });
+
+  it('reads every field of the navigation record and of a maneuver, dropping wrong-typed ones', () => {
+    const reply = readRouteReply({
+      navigation: {
+        geometry_latlon: [
+          [51.5, -0.1],
+          [51.51, -0.11],
+        ],
+        distance: 1200,
+        duration: 300,
+        error: 'Guidance is approximate',
+        legs: [
+          {
+            steps: [
+              {
+                maneuver: {
+                  type: 'turn',
+                  modifier: 'left',
+                  instruction: 'Turn left onto The Mall',
+                  bearing_before: 10,
+                  bearing_after: 280,
+                },
+                name: 'The Mall',
+                distance: 640,
+              },
+              { maneuver: { type: 3, modifier: null, instruction: 7, bearing_before: '10' }, name: 4, distance: '9' },
+            ],
+          },
+        ],
+      },
+      directions: [{ routes: [] }],
+    });
+    expect(reply.navigation).toEqual({
+      geometry_latlon: [
+        [51.5, -0.1],
+        [51.51, -0.11],
+      ],
+      distance: 1200,
+      duration: 300,
+      error: 'Guidance is approximate',
+      legs: [
+        {
+          steps: [
+            {
+              maneuver: {
+                type: 'turn',
+                modifier: 'left',
+                instruction: 'Turn left onto The Mall',
+                bearing_before: 10,
+                bearing_after: 280,
+              },
+              name: 'The Mall',
+              distance: 640,
+            },
+            { maneuver: {} },
+          ],
+        },
+      ],
+    });
+    // Directions go to the navigation view only as a record.
+    expect(reply.directions).toBeUndefined();
+  });
+
   it('never reads inherited properties', () => {
     const reply = readRouteReply(JSON.parse('{"__proto__": {"status": "success"}, "constructor": 1}'));
     expect(reply.status).toBeUndefined();

@@ -8,7 +8,7 @@ import { installForegroundLocation } from '../../platform/location/location';
 import { SidebarProvider } from '../../foundation/sidebar/SidebarProvider';
 import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { PlanScreenView } from '../PlanMapScreen';
-import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
+import { HIRE_FLOW_OFF, type HireFlow, type HireFlowInputs } from '../hire/hireTypes';
 import { usePlanScreenState, type PlanScreenState } from './usePlanScreenState';
 import { P1, P2, P3, routeSuccess } from './testing';
 import type { FetchRouteOptions } from '../route/fetchRoute';
@@ -33,6 +33,8 @@ interface Rendered {
   onboarding: OnboardingContextValue;
   /** Changes what the hire flow reports, as its own state changes would. */
   setHire(patch: Partial<HireFlow>): void;
+  /** What the screen last handed the hire flow. */
+  hireInputs(): HireFlowInputs;
 }
 
 const restores: (() => void)[] = [];
@@ -52,7 +54,11 @@ function renderScreen(
   const kit = createMemoryMapKit({ autoLoad: options.autoLoad ?? true });
   const onboarding = onboardingValue(options.onboarding ?? {});
   let hire: HireFlow = { ...HIRE_FLOW_OFF, ...options.hire };
-  const useHireFlow = () => hire;
+  let hireInputs: HireFlowInputs | null = null;
+  const useHireFlow = (inputs: HireFlowInputs) => {
+    hireInputs = inputs;
+    return hire;
+  };
   let current: PlanScreenState | null = null;
   let bump: (() => void) | null = null;
   function Screen() {
@@ -79,6 +85,10 @@ function renderScreen(
   return {
     kit,
     onboarding,
+    hireInputs: () => {
+      if (!hireInputs) throw new Error('not rendered');
+      return hireInputs;
+    },
     setHire: (patch) => {
       hire = { ...hire, ...patch };
       act(() => bump?.());
@@ -225,6 +235,19 @@ describe('the plan map', () => {
     // The same touch reached the map as well; it fills nothing.
     expect(r.plan().state.end).toEqual([51.52, -0.09]);
     expect(r.plan().state.routeRevealed).toBe(true);
+  });
+
+  it.each([
+    ['a road profile', 'road', 'road'],
+    ['a cargo profile', 'cargo', 'cargo'],
+    ['an e-bike profile', 'ebike', 'ebike'],
+    ['a profile with an unknown bike', 'tandem', 'standard'],
+    ['a profile without a bike', undefined, 'standard'],
+  ])("hands the hire flow the active profile's bike for %s", (_name, bike, expected) => {
+    const r = renderScreen();
+    const profile = { id: 'p1', name: 'Mine', bike_type: bike, is_system: false };
+    act(() => r.plan().controller.update({ profiles: [profile] as never, activeProfileId: 'p1' }));
+    expect(r.hireInputs().profileBikeType).toBe(expected);
   });
 
   describe('drawing order in the scene', () => {

@@ -116,6 +116,25 @@ describe('Get route', () => {
     expect(h.state()).toMatchObject({ activeLegIndex: 0, activeTap: null, routeHover: null, routeRevealed: true });
   });
 
+  it('frames every leg path and every set stop, not just the whole-trip line', async () => {
+    const offRoute: LatLon = [51.535, -0.2];
+    // Start and destination inside leg 1: only the later legs and the stop reach further.
+    const h = makeHarness({
+      ...ready,
+      start: [51.5, -0.12],
+      end: [51.505, -0.11],
+      vias: [{ id: 'v', coord: offRoute, label: 'Stop' }],
+    });
+    h.fetchRoute.mockResolvedValue(
+      routeSuccess({
+        safest: { path: P1 },
+        legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }, { safest: { path: P3 } }],
+      }),
+    );
+    await h.controller.onGetRoute();
+    expect(h.camera.commands.at(-1)).toMatchObject({ bounds: { ne: [-0.09, 51.535], sw: [-0.2, 51.5] } });
+  });
+
   it('treats a one-leg reply as the whole trip', async () => {
     const h = makeHarness(ready);
     const whole = [...P1, ...P2];
@@ -216,14 +235,22 @@ describe('Get route', () => {
     const h = makeHarness(ready);
     await h.controller.onGetRoute();
     const old = h.state().safest;
-    h.controller.update({ mapPickTarget: null });
+    h.controller.update({ mapPickTarget: null, islandExpanded: true, overlayMode: 'hills' });
+    h.controller.onBlocked('Add a destination first');
+    expect(h.alert()?.message).toBe('Add a destination first');
     let answer: (r: Awaited<ReturnType<typeof h.fetchRoute>>) => void = () => {};
-    h.fetchRoute.mockImplementation(() => new Promise((r) => (answer = r)));
+    let alertWhenAsked: unknown = 'not asked';
+    h.fetchRoute.mockImplementation(() => {
+      alertWhenAsked = h.alert();
+      return new Promise((r) => (answer = r));
+    });
     const pending = h.controller.requestRoute(START, END, []);
+    expect(alertWhenAsked).toBeNull();
+    expect(h.state()).toMatchObject({ busy: true, islandExpanded: true });
     expect(h.state().safest).toBe(old);
     answer(routeSuccess({ safest: { path: P2 } }));
     await pending;
-    expect(h.state().safest?.path).toEqual(P2);
+    expect(h.state()).toMatchObject({ safest: { path: P2 }, islandExpanded: false, overlayMode: 'cycle', busy: false });
   });
 
   it('shows a reply that arrives after the waypoints were edited', async () => {
@@ -239,8 +266,8 @@ describe('Get route', () => {
 });
 
 describe('island refit', () => {
-  async function withLegs() {
-    const h = makeHarness(ready);
+  async function withLegs(initial = ready) {
+    const h = makeHarness(initial);
     h.fetchRoute.mockResolvedValue(
       routeSuccess({ safest: { path: P1 }, legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }] }),
     );
@@ -249,14 +276,21 @@ describe('island refit', () => {
     return h;
   }
 
-  it('refits 400 ms after expanding with the expanded inset', async () => {
-    const h = await withLegs();
+  it('refits all the legs 400 ms after expanding with the expanded inset', async () => {
+    // Start and destination inside leg 1, so only leg 2's path reaches further.
+    const h = await withLegs({ ...ready, start: [51.5, -0.12], end: [51.505, -0.11] });
     h.controller.onIslandExpandedChange(true);
     expect(h.state().islandExpanded).toBe(true);
     vi.advanceTimersByTime(399);
     expect(h.camera.commands).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(h.camera.commands).toEqual([expect.objectContaining({ insets: expect.objectContaining({ bottom: 270 }) })]);
+    // The whole-trip line is P1 alone; the frame reaches the end of leg 2.
+    expect(h.camera.commands).toEqual([
+      expect.objectContaining({
+        bounds: { ne: [-0.1, 51.51], sw: [-0.12, 51.5] },
+        insets: expect.objectContaining({ bottom: 270 }),
+      }),
+    ]);
   });
 
   it('runs only the collapse refit, 120 ms after a collapse within 400 ms of expanding', async () => {
@@ -269,6 +303,15 @@ describe('island refit', () => {
     vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(1000);
     expect(h.camera.commands).toEqual([expect.objectContaining({ insets: expect.objectContaining({ bottom: 148 }) })]);
+  });
+
+  it.each([
+    ['no origin and no usable station', null, [{ lat: 'x', lon: 1 }, { lat: 91, lon: 0 }, { lat: 51.5 }]],
+    ['an unusable origin and no stations', [Number.NaN, -0.1] as LatLon, []],
+  ])('moves no camera for hire stations with %s', (_name, origin, stations) => {
+    const h = makeHarness(ready);
+    h.controller.fitHireStations(origin, stations);
+    expect(h.camera.commands).toEqual([]);
   });
 
   it('frames the hire walks with the ride', async () => {

@@ -166,11 +166,23 @@ describe('stops and waypoints', () => {
     expect(h.state()).toMatchObject({ start: START, end: null, startLabel: '', endLabel: '', vias: [] });
   });
 
-  it('turns hire mode off when the fields bring stops in hire mode', () => {
+  it.each([
+    ['brings a set stop in hire mode', true, [stop('a', [51.51, -0.1])], true],
+    ['brings an unset stop in hire mode', true, [stop('a')], true],
+    ['brings no stops in hire mode', true, [], false],
+    ['brings stops with hire mode off', false, [stop('a', [51.51, -0.1])], false],
+  ])('a waypoint change that %s turns hire mode off: %s', (_name, hireMode, vias, turnsOff) => {
     const h = makeHarness();
-    h.hire.current = hireOn();
-    h.controller.onChangeWaypoints({ start: START, end: END, vias: [stop('a', [51.51, -0.1])] });
-    expect(h.hire.current.handleSantanderChange).toHaveBeenCalledWith(false, false);
+    h.hire.current = hireOn({ santanderMode: hireMode, santanderModeRef: { current: hireMode } });
+    h.controller.onChangeWaypoints({ start: START, end: END, vias });
+    if (turnsOff) expect(h.hire.current.handleSantanderChange).toHaveBeenCalledWith(false, false);
+    else expect(h.hire.current.handleSantanderChange).not.toHaveBeenCalled();
+  });
+
+  it.each(['road', 'cargo', 'ebike', 'standard'] as const)('picking the %s bike makes it the bike type', (bike) => {
+    const h = makeHarness({ bikeType: bike === 'standard' ? 'road' : 'standard' });
+    h.controller.onSelectBike(bike);
+    expect(h.state().bikeType).toBe(bike);
   });
 
   it('refuses a departure time in hire mode', () => {
