@@ -72,17 +72,18 @@ export async function startStack(options: BackendOptions = {}): Promise<Stack> {
   } as Stack;
 }
 
-async function serveStatic(url: string, res: ServerResponse): Promise<void> {
+/** Answers from a built folder (the end-to-end build unless told), its index page for unknown paths. */
+export async function serveStatic(url: string, res: ServerResponse, dist = DIST): Promise<void> {
   const pathname = decodeURIComponent(new URL(url, 'http://x').pathname);
-  let file = normalize(join(DIST, pathname));
-  if (!file.startsWith(DIST)) {
+  let file = normalize(join(dist, pathname));
+  if (!file.startsWith(dist)) {
     res.writeHead(403).end();
     return;
   }
   try {
     if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
   } catch {
-    file = join(DIST, 'index.html');
+    file = join(dist, 'index.html');
   }
   try {
     const body = await readFile(file);

@@ -146,6 +146,8 @@ export class WebMapEngine {
       return;
     }
     const map = this.map;
+    // A page that measures the map (the browser benchmark) may watch the engine's own events.
+    (globalThis as { __mapKitProbe?: (engineMap: MaplibreMap) => void }).__mapKitProbe?.(map);
     if (markerHost) map.getCanvasContainer().appendChild(markerHost);
     map.on('style.load', () => {
       this.styleReady = true;

@@ -1,0 +1,81 @@
+// The floor the app is measured against: the same engines (react-native-web, maplibre-gl) doing
+// the least the app's start and Get route must do. One Text, a full-screen map with the same
+// basemap, and a button that fetches the route the page is given and draws its line.
+import { createElement as h, useEffect, useRef } from 'react';
+import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { Map as MaplibreMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+
+setWorkerUrl(workerUrl);
+
+const params = new URLSearchParams(window.location.search);
+const routeUrl = params.get('route') ?? '/api/route';
+const styleUrl = params.get('style') ?? '';
+
+function lineOf(reply: unknown) {
+  const path = (reply as { safest?: { path?: [number, number][] } }).safest?.path ?? [];
+  return {
+    type: 'FeatureCollection' as const,
+    features: [
+      {
+        type: 'Feature' as const,
+        properties: { kind: 'safe' },
+        geometry: { type: 'LineString' as const, coordinates: path.map(([lat, lon]) => [lon, lat]) },
+      },
+    ],
+  };
+}
+
+function BareMap() {
+  const box = useRef<HTMLDivElement | null>(null);
+  const map = useRef<MaplibreMap | null>(null);
+  useEffect(() => {
+    if (!box.current) return;
+    const m = new MaplibreMap({ container: box.current, style: styleUrl, center: [-0.1276, 51.5074], zoom: 11 });
+    (globalThis as { __mapKitProbe?: (engineMap: MaplibreMap) => void }).__mapKitProbe?.(m);
+    map.current = m;
+    return () => m.remove();
+  }, []);
+  const onClick = () => {
+    void fetch(routeUrl)
+      .then((r) => r.json())
+      .then((reply: unknown) => {
+        const m = map.current;
+        if (!m) return;
+        const data = lineOf(reply);
+        const source = m.getSource('safest') as GeoJSONSource | undefined;
+        if (source) {
+          source.setData(data);
+          return;
+        }
+        m.addSource('safest', { type: 'geojson', data });
+        m.addLayer({
+          id: 'safest-line',
+          type: 'line',
+          source: 'safest',
+          paint: { 'line-color': '#FF0061', 'line-width': 5 },
+          layout: { 'line-cap': 'round', 'line-join': 'round' },
+        });
+      });
+  };
+  return h(
+    View,
+    { style: styles.fill },
+    h('div', { ref: box, style: { position: 'absolute', inset: 0 } }),
+    h(Text, { style: styles.title }, 'Zelvo'),
+    h(
+      'button',
+      { id: 'go', onClick, style: { position: 'absolute', left: 12, bottom: 60, zIndex: 10, padding: 12 } },
+      'Get route',
+    ),
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { position: 'absolute', top: 12, left: 12, fontSize: 28, fontWeight: '700' },
+});
+
+AppRegistry.registerComponent('bare', () => BareMap);
+AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
