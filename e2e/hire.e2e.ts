@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
-import { countColour, type Clip, type Rgb } from './pixels';
+import { coloursAt, countColour, near, type Clip, type Rgb } from './pixels';
 import { formatWalkParts } from '../src/trip/island/tripFormat';
 
 type LatLon = [number, number];
@@ -137,6 +137,23 @@ async function panFollowedByOverlay(page: Page, label: string): Promise<void> {
   expect(Math.abs(after.x - before.x) + Math.abs(after.y - before.y)).toBeGreaterThan(30);
 }
 
+/** Colours every 2 px along a walk on screen, leaving out 16 px at both ends (the pins). */
+async function coloursAlong(page: Page, path: LatLon[]): Promise<Rgb[]> {
+  const onScreen: { x: number; y: number }[] = [];
+  for (const p of path) {
+    const at = await project(page, p);
+    if (at) onScreen.push(at);
+  }
+  const samples: { x: number; y: number }[] = [];
+  onScreen.slice(1).forEach((b, i) => {
+    const a = onScreen[i] as { x: number; y: number };
+    const n = Math.floor(Math.hypot(b.x - a.x, b.y - a.y) / 2);
+    for (let k = 0; k < n; k += 1) samples.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
+  });
+  const inner = samples.slice(8, Math.max(8, samples.length - 8));
+  return coloursAt(page, inner);
+}
+
 /** Pink pixels around the middle of a walk, with the chrome hidden. */
 async function pinkAroundMiddle(page: Page, path: LatLon[]): Promise<number> {
   const mid = path[Math.floor(path.length / 2)] as LatLon;
@@ -212,6 +229,25 @@ describe('a Santander hire trip', () => {
     for (const path of walks) {
       expect(path.length).toBeGreaterThan(2);
       expect(await pinkAroundMiddle(page, path)).toBeGreaterThan(8);
+      // Dashed: along the line, runs of the route colour alternate with the white casing (seen
+      // closer, by wheel zoom around the walk, and back).
+      const mid = await project(page, path[Math.floor(path.length / 2)] as LatLon);
+      if (!mid) throw new Error('walk not on screen');
+      await page.mouse.move(mid.x, mid.y);
+      for (let i = 0; i < 3; i += 1) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(350);
+      }
+      await page.waitForTimeout(600);
+      const along = await coloursAlong(page, path);
+      expect(along.length).toBeGreaterThan(40);
+      expect(along.filter((c) => near(c, ROUTE_PINK, 40)).length).toBeGreaterThan(along.length / 4);
+      expect(along.filter((c) => near(c, WHITE, 30)).length).toBeGreaterThan(along.length / 10);
+      for (let i = 0; i < 3; i += 1) {
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(350);
+      }
+      await page.waitForTimeout(600);
     }
     for (const id of [pickupId, dropoffId]) {
       const pin = await box(page, `hire-pin-${id}`);
