@@ -22,6 +22,8 @@ interface PlanScreenHook {
     islandPage: number;
     routeHover: RouteHover | null;
     safest: RouteAlternative | null;
+    activeLegIndex: number;
+    routeLegs: { safest?: RouteAlternative }[] | null;
   };
   onChangeWaypoints(set: {
     start: LatLon | null;
@@ -64,7 +66,7 @@ describe('trip island', () => {
     [browser, stack] = [b, s];
   });
 
-  async function openWithRoute(theme: 'light' | 'dark'): Promise<OpenedPage> {
+  async function openWithRoute(theme: 'light' | 'dark', vias: LatLon[] = []): Promise<OpenedPage> {
     const storage = { zelvo_onboarding_done: '1', zelvo_ui_appearance: theme };
     const opened = await openApp(browser, stack.appUrl, { storage });
     const { page } = opened;
@@ -74,17 +76,17 @@ describe('trip island', () => {
       'the plan screen',
     );
     await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.evaluate(() => {
+    await page.evaluate((stops) => {
       const hook = (window as unknown as HookedWindow).__planScreen!;
       hook.onChangeWaypoints({
         start: [51.5055, -0.0754],
         startLabel: 'Tower Bridge',
         end: [51.5076, -0.0994],
         endLabel: 'Tate Modern',
-        vias: [],
+        vias: stops.map((coord, i) => ({ id: `stop-${i}`, coord, label: `Stop ${i + 1}` })),
       });
       void hook.onGetRoute();
-    });
+    }, vias);
     await waitFor(async () => (await state(page)).routeRevealed, 15_000, 'the route');
     await page.getByTestId('collapsed-island').waitFor();
     // The camera's fit to the route.
@@ -204,6 +206,28 @@ describe('trip island', () => {
     await page.getByTestId('island-expand').click();
     await waitFor(async () => (await state(page)).islandExpanded, 5_000, 'the chevron to expand');
 
+    expect(consoleErrors).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('switches the leg on a route with a stop from the latch above the card', async () => {
+    const opened = await openWithRoute('light', [[51.5045, -0.0865]]);
+    const { page, consoleErrors } = opened;
+    const legs = (await state(page)).routeLegs ?? [];
+    expect(legs).toHaveLength(2);
+    const latch = await box(page, 'island-leg-latch');
+    const card = await box(page, 'island-card');
+    expect(Math.abs(latch.y + latch.height - card.y)).toBeLessThanOrEqual(1);
+    expect(await page.getByTestId('island-leg-text').textContent()).toBe('1 / 2');
+    const firstLeg = tripMetrics(legs[0]?.safest?.stats, 'metric').distance;
+    expect(await page.getByTestId('island-trip-distance').textContent()).toBe(`${firstLeg.value}${firstLeg.unit}`);
+    await page.screenshot({ path: 'test-results/island-legs-light.png' });
+
+    await page.getByRole('button', { name: 'Next segment' }).click();
+    await waitFor(async () => (await state(page)).activeLegIndex === 1, 5_000, 'the second leg');
+    expect(await page.getByTestId('island-leg-text').textContent()).toBe('2 / 2');
+    const secondLeg = tripMetrics(legs[1]?.safest?.stats, 'metric').distance;
+    expect(await page.getByTestId('island-trip-distance').textContent()).toBe(`${secondLeg.value}${secondLeg.unit}`);
     expect(consoleErrors).toEqual([]);
     await opened.context.close();
   });
