@@ -186,6 +186,7 @@ describe('profileWantsLight', () => {
   it.each<[string, LightProfile | null, boolean]>([
     ['no profile', null, false],
     ['the light toggle', { toggles: { light_night: true } }, true],
+    ['the light toggle set as 1', { toggles: { light_night: 1 } }, true],
     ['a light weight above 0', { weights: { light_weight: 0.4 } }, true],
     ['a light weight as a numeric text', { weights: { light_weight: '2' } }, true],
     [

@@ -29,7 +29,7 @@ export interface LightProfile {
 
 export function profileWantsLight(profile: LightProfile | null | undefined): boolean {
   if (!profile) return false;
-  if (field(profile.toggles, 'light_night') === true) return true;
+  if (field(profile.toggles, 'light_night')) return true;
   return (readFinite(field(profile.weights, 'light_weight')) ?? 0) > 0;
 }
 
