@@ -9,6 +9,8 @@ import { countColour, rgb, type Clip } from './pixels';
 import { londonParts, toLondonIso } from '../src/planning/depart/londonTime';
 import { overlayKindColor } from '../src/planning/overlays/overlayTables';
 import type { RouteAlternative, RouteChunk } from '../src/planning/route/routeTypes';
+import { resolveIslandSlots, type IslandSlot, type LightProfile } from '../src/trip/island/islandSlots';
+import { PLAN_BAR_BUDGET, PLAN_MAX_BAR_CHARTS } from '../src/planning/screen/islandSlotsFor';
 
 interface PlanView {
   profiles: { id?: string }[];
@@ -22,6 +24,7 @@ interface PlanView {
   overlayMode: string | null;
   overlayUserPicked: boolean;
   safest: RouteAlternative | null;
+  profile: LightProfile | null;
 }
 type HookedWindow = { __planScreen?: { getState(): PlanView } };
 
@@ -61,6 +64,16 @@ async function kindPixels(page: Page, runs: readonly RouteChunk[], clip: Clip): 
   await page.getByTestId('map-shell-chrome').evaluate((el) => ((el as HTMLElement).style.visibility = ''));
   return sum;
 }
+
+/** The test ids of the collapsed island's two chart places. */
+const islandSlotIds = (page: Page) =>
+  page
+    .getByTestId('collapsed-island')
+    .locator('[data-testid^="island-slot-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+
+const slotId = (slot: IslandSlot) =>
+  slot.type === 'elevation' ? 'island-slot-elevation' : `island-slot-${slot.modeId}`;
 
 describe('profiles and departure on the plan screen', () => {
   let browser: Browser;
@@ -183,10 +196,33 @@ describe('profiles and departure on the plan screen', () => {
     await waitFor(async () => (await kindPixels(page, safest.light_typed, map)) > 60, 10_000, 'the light runs drawn');
     expect(await kindPixels(page, otherRuns, map)).toBeLessThan(10);
 
+    // The island's charts as the slot rule gives them for this route, bike, darkness and profile.
+    const ownProfile = (await state(page)).profile;
+    const expectedSlots = (overlayMode: 'light' | 'surface' | 'hills') => {
+      const slots = resolveIslandSlots({
+        safest,
+        overlayMode,
+        bikeType: 'road',
+        isDarkOutside: true,
+        profile: ownProfile,
+        maxBarCharts: PLAN_MAX_BAR_CHARTS,
+        barBudget: PLAN_BAR_BUDGET,
+      });
+      return [slotId(slots.left), slotId(slots.right)];
+    };
+    expect(await islandSlotIds(page)).toEqual(expectedSlots('light'));
+
     await page.getByRole('button', { name: other === 'surface' ? 'Surface' : 'Hills' }).click();
     await waitFor(async () => (await kindPixels(page, otherRuns, map)) > 60, 10_000, `the ${other} runs drawn`);
     expect(await kindPixels(page, safest.light_typed, map)).toBeLessThan(10);
     expect(await state(page)).toMatchObject({ overlayMode: other, overlayUserPicked: true });
+    // The island's charts follow the mode.
+    await waitFor(
+      async () => JSON.stringify(await islandSlotIds(page)) === JSON.stringify(expectedSlots(other)),
+      5_000,
+      "the island's charts",
+    );
+    expect(expectedSlots(other)).not.toEqual(expectedSlots('light'));
     // The arm shows the mode's name beside the rail.
     expect(await page.getByTestId('overlay-arm-label').textContent()).toBe(other === 'surface' ? 'Surface' : 'Hills');
 
