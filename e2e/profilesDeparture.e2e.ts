@@ -125,18 +125,10 @@ describe('profiles and departure on the plan screen', () => {
     const hhmm = `${String(target.hour).padStart(2, '0')}${String(target.minute).padStart(2, '0')}`;
     await typeDeparture(page, hhmm);
     const iso = toLondonIso(target.year, target.month, target.day, target.hour, target.minute);
-    try {
-      await waitFor(async () => (await state(page)).departAtIso === iso, 5_000, 'the departure');
-    } catch (e) {
-      await page.screenshot({ path: '/tmp/pd-depart.png' });
-      console.log(
-        'DEBUGD',
-        iso,
-        (await state(page)).departAtIso,
-        await page.getByLabel('Departure time, 24-hour').inputValue(),
-      );
-      throw e;
-    }
+    await waitFor(async () => (await state(page)).departAtIso === iso, 5_000, 'the departure').catch(async () => {
+      const field = await page.getByLabel('Departure time, 24-hour').inputValue();
+      throw new Error(`departure ${(await state(page)).departAtIso} instead of ${iso}, field "${field}"`);
+    });
     expect(await page.getByTestId('depart-trigger').getAttribute('aria-label')).toBe(
       `Depart ${target.day !== nowParts.day ? await page.getByTestId('depart-day').textContent() : 'Today'} ${hhmm.slice(0, 2)}:${hhmm.slice(2)}`,
     );
