@@ -7,7 +7,11 @@ import type { AlertPush } from '../alerts/useAlertPill';
 import { OVERLAY_MODE_META, availableOverlayModes, isOverlayModeId, type OverlayMode } from '../overlays/overlayTables';
 import { currentAlternative, type PlanState } from '../screen/planState';
 import type { StatePatch } from '../screen/planContext';
+import { profileWantsLight } from '../../trip/island/islandSlots';
 import type { ProfileApi, RidingProfile } from './profileApi';
+
+/** The island's rule of whether a profile asks for lit routes at night, shared by the overlay rules. */
+export { profileWantsLight };
 
 export const NIGHT_CHECK_DELAY_MS = 400;
 export const OVERLAY_PULSE_MS = 900;
@@ -45,15 +49,6 @@ export interface ProfileRulesDeps {
 /** Darkness for the plan screen: the departure's night answer when there is one, else outside. */
 export function planDarkness(departIsDark: boolean | null, isDarkOutside: boolean): boolean {
   return departIsDark ?? isDarkOutside;
-}
-
-/** Whether the profile asks for lit routes at night. */
-export function profileWantsLight(profile: RidingProfile | null | undefined): boolean {
-  if (!profile) return false;
-  if (profile.toggles?.light_night) return true;
-  const w = profile.weights?.light_weight;
-  const n = typeof w === 'number' ? w : Number(w ?? 0);
-  return Number.isFinite(n) && n > 0;
 }
 
 /** The profile to make active at sign-in, in the order of preference. */
