@@ -340,6 +340,19 @@ describe('saved profiles', () => {
     expect(s.api.listProfiles).toHaveBeenCalledTimes(1);
   });
 
+  it('drops a reloaded list that arrives after the rider signed out', async () => {
+    const s = setup();
+    s.rules.setRider('u1');
+    await flush();
+    const slow = deferred<{ ok: boolean; profiles: RidingProfile[] }>();
+    s.api.listProfiles.mockReturnValueOnce(slow.promise);
+    s.rules.onProfileCreated({ id: 'p_9' });
+    s.rules.setRider(null);
+    slow.resolve({ ok: true, profiles: [SAFE] });
+    await flush();
+    expect(s.h.state().profiles).toEqual([SAFE, FAST, MINE]);
+  });
+
   it('keeps the active id for a saved profile without one', () => {
     const s = setup();
     s.h.controller.update({ activeProfileId: 'preset_fast' });

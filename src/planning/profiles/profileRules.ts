@@ -227,9 +227,11 @@ export function createProfileRules(store: PlanStore, deps: ProfileRulesDeps) {
   };
 
   const refreshProfiles = async () => {
+    const askedFor = riderId;
     try {
       const reply = await deps.api.listProfiles();
-      if (disposed || !reply.ok) return;
+      // A list asked for before a sign-in or sign-out belongs to someone else.
+      if (disposed || !reply.ok || riderId !== askedFor) return;
       store.update({ profiles: reply.profiles });
     } catch {
       // Keeps the list as it was.
