@@ -17,8 +17,10 @@ vi.mock('../foundation/auth/AuthProvider', async (importOriginal) => ({
   useAuth: () => auth,
 }));
 vi.mock('../accounts/wizard/PresetWizardShell', () => ({
-  PresetWizardShell: ({ onCreated }: { onCreated: (p: { id: string }) => void }) => (
-    <button onClick={() => onCreated({ id: 'p-new' })}>save wizard</button>
+  PresetWizardShell: ({ onCreated }: { onCreated: (p: Record<string, unknown>) => void }) => (
+    <button onClick={() => onCreated({ id: 'p-new', name: 'First', bike_type: 'road', preset: 'safe' })}>
+      save wizard
+    </button>
   ),
 }));
 
@@ -153,10 +155,20 @@ describe('the first-run screens', () => {
     expect(ctx.chooseSignIn).toHaveBeenCalled();
   });
 
-  it('the first-profile step greets "there" without a name and hands the profile on', () => {
-    renderLayer({ phase: 'wizard', isFirstTimer: true, displayName: '' });
+  it('the first-profile step greets "there" without a name and hands the whole saved profile on', () => {
+    const onProfileCreated = vi.fn();
+    render(
+      <SafeAreaRoot insets={ZERO_INSETS}>
+        <OnboardingContext.Provider value={{ ...ctx, phase: 'wizard', isFirstTimer: true, displayName: '' }}>
+          <OnboardingLayer onProfileCreated={onProfileCreated} />
+        </OnboardingContext.Provider>
+      </SafeAreaRoot>,
+    );
     expect(screen.getByText(/^Hey there, let's build your first riding profile/)).toBeTruthy();
     fireEvent.click(screen.getByText('save wizard'));
-    expect(ctx.wizardDone).toHaveBeenCalledWith({ id: 'p-new' });
+    const saved = { id: 'p-new', name: 'First', bike_type: 'road', preset: 'safe' };
+    expect(onProfileCreated).toHaveBeenCalledWith(saved);
+    // The plan screen applies the profile's bike too, so the record goes on whole.
+    expect(ctx.wizardDone).toHaveBeenCalledWith(saved);
   });
 });

@@ -13,8 +13,9 @@ export function OnboardingWizardStep({ onProfileCreated }: { onProfileCreated?: 
 
   const onCreated = (profile: RidingProfile) => {
     onProfileCreated?.(profile);
-    // A saved profile always has its id; without one there is nothing to activate.
-    wizardDone(typeof profile.id === 'string' ? { id: profile.id } : null);
+    // The whole saved profile goes on (the plan screen reads its bike too); without an id there is
+    // nothing to activate.
+    wizardDone(typeof profile.id === 'string' ? { ...profile, id: profile.id } : null);
   };
 
   return (

@@ -104,7 +104,7 @@ export function AccountManageSection({ expandedPanel = null, onExpandedPanelChan
 
   return (
     <View accessibilityLabel="Account" style={styles.section} testID="account-section">
-      <Text style={[styles.title, { color: c.textSub }]}>ACCOUNT</Text>
+      <Text style={[styles.title, { color: c.textSub }]}>Account</Text>
       <View style={[styles.card, { borderColor: c.line, backgroundColor: c.inset }]}>
         <AccordionRow
           c={c}
@@ -124,7 +124,13 @@ export function AccountManageSection({ expandedPanel = null, onExpandedPanelChan
               maxLength: NAME_MAX,
               accessibilityLabel: 'Name',
             })}
-            <ActionButton c={c} label="Update name" busy={busy} onPress={handleUpdateName} />
+            <ActionButton
+              label="Update name"
+              busy={busy}
+              onPress={handleUpdateName}
+              surfaceColor={c.surface}
+              textColor={c.text}
+            />
           </View>
         ) : null}
         <Hairline c={c} />
@@ -161,7 +167,13 @@ export function AccountManageSection({ expandedPanel = null, onExpandedPanelChan
               autoComplete: 'new-password',
               accessibilityLabel: 'Confirm new password',
             })}
-            <ActionButton c={c} label="Update password" busy={busy} onPress={handleChangePassword} />
+            <ActionButton
+              label="Update password"
+              busy={busy}
+              onPress={handleChangePassword}
+              surfaceColor={c.surface}
+              textColor={c.text}
+            />
           </View>
         ) : null}
         <Hairline c={c} />
@@ -203,7 +215,14 @@ export function AccountManageSection({ expandedPanel = null, onExpandedPanelChan
                 I understand this permanently deletes my account.
               </Text>
             </Pressable>
-            <ActionButton c={c} label="Delete my account" busy={busy} danger onPress={handleDeleteAccount} />
+            <ActionButton
+              label="Delete my account"
+              busy={busy}
+              danger
+              onPress={handleDeleteAccount}
+              surfaceColor={c.surface}
+              textColor={c.text}
+            />
           </View>
         ) : null}
       </View>
@@ -223,18 +242,21 @@ interface IconProps {
 }
 
 export function AccordionRow({
-  c,
   label,
   open,
   icon: Icon,
   onPress,
+  c: palette,
 }: {
-  c: ChromePalette;
   label: string;
   open: boolean;
   icon: ComponentType<IconProps>;
   onPress: () => void;
+  /** The colours to draw in; the chrome's when absent. */
+  c?: ChromePalette;
 }) {
+  const chrome = useChrome();
+  const c = palette ?? chrome.c;
   return (
     <Pressable
       role="button"
@@ -254,18 +276,25 @@ export function AccordionRow({
 }
 
 export function ActionButton({
-  c,
   label,
   busy,
-  danger = false,
   onPress,
+  danger = false,
+  surfaceColor,
+  textColor,
 }: {
-  c: ChromePalette;
   label: string;
   busy: boolean;
-  danger?: boolean;
   onPress: () => void;
+  danger?: boolean;
+  /** The fill outside the danger style; the chrome's surface when absent. */
+  surfaceColor?: string;
+  /** The label's colour; the chrome's text colour when absent. */
+  textColor?: string;
 }): ReactNode {
+  const { c } = useChrome();
+  const fill = danger ? DANGER_FILL : (surfaceColor ?? c.surface);
+  const ink = textColor ?? c.text;
   return (
     <Pressable
       role="button"
@@ -273,20 +302,16 @@ export function ActionButton({
       aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: danger ? DANGER_FILL : c.surface }, busy && styles.busy]}
+      style={[styles.action, { backgroundColor: fill }, busy && styles.busy]}
     >
-      {busy ? (
-        <ActivityIndicator color="#ffffff" />
-      ) : (
-        <Text style={[styles.actionLabel, { color: danger ? '#ffffff' : c.text }]}>{label}</Text>
-      )}
+      {busy ? <ActivityIndicator color="#ffffff" /> : <Text style={[styles.actionLabel, { color: ink }]}>{label}</Text>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  title: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6 },
+  title: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   card: { borderRadius: 11, borderWidth: 1, overflow: 'hidden' },
   hairline: { height: StyleSheet.hairlineWidth, marginLeft: 50 },
   row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 11 },

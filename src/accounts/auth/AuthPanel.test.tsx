@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type * as AuthModule from '../../foundation/auth/AuthProvider';
 import type { AuthContextValue, AuthResult } from '../../foundation/auth/AuthProvider';
 import { AuthPanel, type AuthPanelProps } from './AuthPanel';
-import { AccountManageSection } from './AccountManageSection';
+import { AccordionRow, AccountManageSection, ActionButton } from './AccountManageSection';
 
 const ok: AuthResult = { error: null };
 let auth: AuthContextValue;
@@ -122,7 +122,8 @@ describe('AuthPanel', () => {
     const onClose = vi.fn();
     renderPanel({ signupOnly: true, onClose });
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(screen.getByText('NAME')).toBeTruthy();
+    // The labels read as written; capitals are the style's.
+    for (const label of ['Name', 'Email', 'Password']) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByPlaceholderText('At least 10 characters')).toBeTruthy();
     type('Email', 'ada@example.com');
     type('Password', 'long-enough-pw');
@@ -222,5 +223,52 @@ describe('AccountManageSection', () => {
     expect(auth.deleteAccount).toHaveBeenCalledWith('wrong');
     expect(screen.getByText('Incorrect password.')).toBeTruthy();
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('ActionButton and AccordionRow', () => {
+  const Icon = () => null;
+
+  it.each([
+    ['plain', false, 'rgb(18, 52, 86)'],
+    ['danger', true, 'rgb(127, 29, 29)'],
+  ])('a %s button is filled as asked and labelled in textColor', (_kind, danger, fill) => {
+    render(
+      <ActionButton
+        label="Go"
+        busy={false}
+        onPress={() => {}}
+        danger={danger}
+        surfaceColor="#123456"
+        textColor="#abcdef"
+      />,
+    );
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Go' })).backgroundColor).toBe(fill);
+    expect(getComputedStyle(screen.getByText('Go')).color).toBe('rgb(171, 205, 239)');
+  });
+
+  it('a busy button is disabled, faded and shows no label', () => {
+    const onPress = vi.fn();
+    render(<ActionButton label="Go" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Go' });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(button).opacity).toBe('0.55');
+    expect(screen.queryByText('Go')).toBeNull();
+    fireEvent.click(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a row takes its label, open state, icon and press alone', () => {
+    const onPress = vi.fn();
+    render(<AccordionRow label="Edit name" open icon={Icon} onPress={onPress} />);
+    const row = screen.getByRole('button', { name: 'Edit name' });
+    expect(row.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('the section title reads "Account"', () => {
+    render(<AccountManageSection />);
+    expect(screen.getByText('Account')).toBeTruthy();
   });
 });

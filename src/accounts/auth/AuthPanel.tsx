@@ -160,7 +160,7 @@ export function AuthPanel({
 
   const field = (label: string, props: React.ComponentProps<typeof TextInput>) => (
     <View style={styles.fieldBlock}>
-      {onboardingStyle ? <Text style={[styles.fieldLabel, { color: c.textSub }]}>{label.toUpperCase()}</Text> : null}
+      {onboardingStyle ? <Text style={[styles.fieldLabel, { color: c.textSub }]}>{label}</Text> : null}
       <TextInput {...props} {...inputChrome} editable={!busy} placeholderTextColor={c.textSub} style={fieldStyle} />
     </View>
   );
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   fieldBlock: { gap: 6 },
-  fieldLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
+  fieldLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   field: { minHeight: 44, borderRadius: 10, borderWidth: 1, paddingHorizontal: 12, fontSize: 15 },
   message: { fontSize: 13 },
   submit: {

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { overrideBuildSettings } from '../../foundation/buildSettings';
 import { deferred, installFakeFetch, jsonResponse } from '../../test/fakeFetch';
-import { BugReportModal } from './BugReportModal';
+import { BUG_REPORT_MAX_CHARS, BUG_REPORT_MIN_CHARS, BugReportModal } from './BugReportModal';
 import { canSendBugReport } from './bugReport';
 
 describe('canSendBugReport', () => {
+  it('the limits are 10 and 1500 characters', () => {
+    expect([BUG_REPORT_MIN_CHARS, BUG_REPORT_MAX_CHARS]).toEqual([10, 1500]);
+  });
+
   it.each([
     ['nine letters in spaces', '   abcdefghi   ', false],
     ['ten letters', 'abcdefghij', true],
@@ -72,6 +76,19 @@ describe('BugReportModal', () => {
   it.each([
     ['the backend error', () => jsonResponse(400, { error: 'Message too short' }), 'Message too short'],
     ['a fixed text without one', () => jsonResponse(500, {}), 'Could not send report.'],
+    [
+      'a fixed text when the body breaks off',
+      () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.error(new TypeError('terminated'));
+            },
+          }),
+          { status: 502 },
+        ),
+      'Could not send report.',
+    ],
     [
       'the unreachable text when the request fails',
       () => {

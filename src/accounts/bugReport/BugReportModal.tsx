@@ -14,6 +14,8 @@ import {
   sendBugReport,
 } from './bugReport';
 
+export { BUG_REPORT_MAX_CHARS, BUG_REPORT_MIN_CHARS } from './bugReport';
+
 export interface BugReportModalProps {
   open: boolean;
   onClose: () => void;

@@ -40,7 +40,8 @@ export async function sendBugReport(body: BugReportBody): Promise<string | null>
     return BUG_UNREACHABLE;
   }
   if (isSuccessStatus(response.status)) return null;
-  const reply = await readJsonObject(response);
+  // A body that breaks off reads like an unreadable one.
+  const reply = await readJsonObject(response).catch((): Record<string, unknown> => ({}));
   const error = reply.error;
   return typeof error === 'string' && error !== '' ? error : BUG_SEND_FAILED;
 }

@@ -70,7 +70,7 @@ describe('ProfilesSection', () => {
     [4, true],
   ])('with %i custom profiles the bands show: %s', (n, bands) => {
     renderList({ profiles: Array.from({ length: n }, (_, i) => p(`id${i}`, `P${i}`)) });
-    expect(screen.queryByText('QUICK PICKS') !== null).toBe(bands);
+    expect(screen.queryByText('Quick picks') !== null).toBe(bands);
     expect(screen.queryByText('More profiles') !== null).toBe(bands);
     expect(screen.queryByText('C3')).not.toBeNull();
     expect(screen.queryByText('C4')).toBeNull();

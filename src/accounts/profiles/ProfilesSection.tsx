@@ -8,6 +8,8 @@ import { useSidebar } from '../../foundation/sidebar/SidebarProvider';
 import { brand, type ChromePalette } from '../../foundation/theme/tokens';
 import { useChrome } from '../../foundation/theme/useChrome';
 import { bikeLabel, orderCustomProfiles, type FavouriteProfileSource } from '../../planning/alerts/plannerTables';
+
+export { isCustomProfile } from '../../planning/alerts/plannerTables';
 import { dialog } from '../../platform/dialog/dialog';
 
 export interface ProfilesSectionProps {
@@ -99,7 +101,9 @@ export function ProfilesSection({
   } else {
     content = (
       <>
-        {shown.length > 3 ? <Text style={[styles.band, { color: c.textSub }]}>QUICK PICKS</Text> : null}
+        {shown.length > 3 ? (
+          <Text style={[styles.band, styles.capitals, { color: c.textSub }]}>Quick picks</Text>
+        ) : null}
         <View style={[styles.card, { borderColor: c.line, backgroundColor: c.shellBg }]}>
           {shown.map((profile, i) => (
             <View key={profile.id}>
@@ -326,6 +330,7 @@ const styles = StyleSheet.create({
   empty: { fontSize: 13.5 },
   link: { textDecorationLine: 'underline' },
   band: { fontSize: 11, fontWeight: '600', letterSpacing: 0.5 },
+  capitals: { textTransform: 'uppercase' },
   bandInside: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 2 },
   card: { borderRadius: 11, borderWidth: 1, overflow: 'hidden' },
   createCard: { marginTop: 4 },

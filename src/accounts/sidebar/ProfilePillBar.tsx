@@ -49,7 +49,7 @@ export function ProfilePillBar({ topInset = 0 }: { topInset?: number }) {
     );
   } else {
     avatarFill = GUEST_FILL;
-    avatarContent = <Text style={styles.guest}>GUEST</Text>;
+    avatarContent = <Text style={styles.guest}>Guest</Text>;
   }
 
   return (
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 13, fontWeight: '700' },
-  guest: { fontSize: 9, fontWeight: '700', color: '#ffffff' },
+  guest: { fontSize: 9, fontWeight: '700', color: '#ffffff', textTransform: 'uppercase' },
   identity: { flex: 1, minWidth: 0 },
   name: { fontSize: 12.5, fontWeight: '600' },
   authLink: {

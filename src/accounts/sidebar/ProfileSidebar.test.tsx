@@ -117,6 +117,21 @@ describe('ProfileSidebar', () => {
     expect(screen.queryByText('Log out')).toBeNull();
   });
 
+  it.each([
+    ['a guest', null, 'Not signed in', 'Guest', 'Sign in'],
+    ['a rider with a name', { id: 'u1', email: 'ada@example.com', display_name: 'Ada' }, 'Ada', null, 'Log out'],
+    ['a rider without a name', { id: 'u1', email: 'bo@example.com' }, 'bo@example.com', null, 'Log out'],
+    ['a rider with neither', { id: 'u1' }, 'Signed in', null, 'Log out'],
+  ])('the header of %s reads its identity line and auth link', async (_who, user, line, avatar, link) => {
+    auth = { user, isLoading: false, signOut: vi.fn(async () => {}) } as Partial<AuthContextValue>;
+    renderSidebar();
+    await run(() => ctx.openSidebar());
+    expect(screen.getByText(line)).toBeTruthy();
+    if (avatar) expect(screen.getByRole('button', { name: 'Close profile sidebar' }).textContent).toBe(avatar);
+    // The header's link is the first; the guest's profile list has its own "Sign in".
+    expect(screen.getAllByText(link)[0]?.getAttribute('role')).toBe('link');
+  });
+
   it('an open account panel stacks the list; closing resets it', async () => {
     renderSidebar();
     await run(() => ctx.openSidebar());

@@ -41,8 +41,16 @@ describe('roundedRectPath', () => {
     expect(path).toContain(`A${r},${r} 0 0 1 20,${20 + r}`);
   });
 
-  it('a radius of at most half a point gives the plain rectangle', () => {
-    expect(roundedRectPath(hole(10, 20, 10, 10, 0.4))).toBe('M10,20 H20 V30 H10 Z');
+  it.each([
+    ['at most half a point', 0.4],
+    ['negative', -5],
+  ])('a radius %s gives the plain rectangle', (_name, rx) => {
+    expect(roundedRectPath(hole(10, 20, 10, 10, rx))).toBe('M10,20 H20 V30 H10 Z');
+  });
+
+  it('a missing radius takes the default 12', () => {
+    const path = roundedRectPath({ ...hole(0, 0, 100, 100), rx: undefined as unknown as number });
+    expect(path.startsWith('M12,0')).toBe(true);
   });
 
   it('the mask is the window followed by every hole', () => {

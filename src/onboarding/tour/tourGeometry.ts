@@ -51,7 +51,9 @@ const bottom = (r: { top: number; height: number }) => r.top + r.height;
 /** The SVG outline of one hole: a rectangle with quarter-circle corners, clockwise. */
 export function roundedRectPath(hole: Cutout): string {
   const { top, left, width, height } = hole;
-  const rx = hole.rx > 0 ? hole.rx : DEFAULT_HOLE_RADIUS;
+  // Only 0 or a missing radius takes the default; a negative one ends as 0 below.
+  const given = typeof hole.rx === 'number' && Number.isFinite(hole.rx) ? hole.rx : 0;
+  const rx = given === 0 ? DEFAULT_HOLE_RADIUS : given;
   const r = Math.max(0, Math.min(rx, width / 2, height / 2));
   const x2 = left + width;
   const y2 = top + height;
