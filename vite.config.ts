@@ -52,6 +52,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Component tests of whole screens take a few seconds on a loaded machine; no test here is
+    // about speed.
+    testTimeout: 20_000,
     server: {
       deps: {
         inline: ['react-native-web', 'react-native-svg', 'react-native-safe-area-context', 'lucide-react-native'],

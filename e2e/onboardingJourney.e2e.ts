@@ -22,6 +22,15 @@ async function tapCentre(page: Page, testID: string) {
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
+/** A sideways swipe of the island's pager by one page (a wheel's sideways scroll on the web). */
+async function swipeIsland(page: Page, direction: 'left' | 'right') {
+  const b = await page.getByTestId('expanded-island').boundingBox();
+  if (!b) throw new Error('the island is not expanded');
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 3);
+  await page.mouse.wheel(direction === 'left' ? b.width : -b.width, 0);
+  await page.waitForTimeout(700);
+}
+
 async function pickPlace(page: Page, placeholder: string, typed: string, suggestion: RegExp) {
   const field = page.getByPlaceholder(placeholder);
   await field.click();
@@ -130,12 +139,16 @@ describe('a first-time rider', () => {
 
     await onStep(page, 'island-swipe-left');
     await page.screenshot({ path: `${shots}/tour-09-swipe.png` });
-    await page.getByRole('tab').nth(1).click();
-    await page.getByRole('tab').nth(2).click();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${shots}/tour-09-swipe-holes.png` });
+    await swipeIsland(page, 'left');
+    await swipeIsland(page, 'left');
 
     await onStep(page, 'island-swipe-right');
-    await page.getByRole('tab').nth(1).click();
-    await page.getByRole('tab').nth(0).click();
+    // The holes open 1100 ms after the step begins; until then every touch is blocked.
+    await page.waitForTimeout(1200);
+    await swipeIsland(page, 'right');
+    await swipeIsland(page, 'right');
 
     await onStep(page, 'open-sidebar');
     await tapCentre(page, 'avatar-button');
