@@ -29,6 +29,8 @@ import { createRuntimePhoneTime, registerDefaultPhoneTime } from './time/phoneTi
 import { version as appVersion } from '../../package.json';
 import { registerDefaultBackButton } from './backButton/backButton';
 import { createWebBackButton } from './backButton/webBackButton';
+import { NAV_VIEW_NAME, registerNavigationView } from './navigation-view/navigationView';
+import { createWebNavigationView } from './navigation-view/web/WebNavigationView';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -48,4 +50,6 @@ registerDefaultBackButton(createWebBackButton());
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {
   registerDefaultMapKit(createWebMapKit(basemap));
+  // The navigation view draws over the same basemap.
+  registerNavigationView(NAV_VIEW_NAME, createWebNavigationView(basemap));
 }

@@ -1,0 +1,73 @@
+// The navigation view on the web: the project's own stand-in of the native view, drawn with
+// maplibre-gl in a box that fills the view.
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { basemapStyleUrl, type BasemapSettings } from '../../map/web/webMapEngine';
+import type { NavViewProps } from '../navigationView';
+import { WebNavigationEngine, type Speech } from './webNavigationEngine';
+
+function browserSpeech(): Speech | null {
+  if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return null;
+  return {
+    speak(text) {
+      const u = new SpeechSynthesisUtterance(text);
+      u.lang = 'en-GB';
+      speechSynthesis.speak(u);
+    },
+    cancel() {
+      speechSynthesis.cancel();
+    },
+  };
+}
+
+/** The web view, drawing over the same basemap as the plan map. */
+export function createWebNavigationView(basemap: () => BasemapSettings) {
+  const styleUrl = (theme: 'dark' | 'light') =>
+    basemapStyleUrl({ lightPreset: theme === 'dark' ? 'night' : 'day' }, basemap());
+  return function WebNavigationView(props: NavViewProps) {
+    return <WebNavigationBox {...props} styleUrl={styleUrl} />;
+  };
+}
+
+function WebNavigationBox({
+  styleUrl,
+  ...props
+}: NavViewProps & { styleUrl: (theme: 'dark' | 'light') => string | null }) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const engine = useRef<WebNavigationEngine | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    const e = new WebNavigationEngine(el, () => latest.current, { styleUrl, speech: browserSpeech() });
+    engine.current = e;
+    return () => {
+      e.destroy();
+      if (engine.current === e) engine.current = null;
+    };
+  }, [styleUrl]);
+
+  const { directionsJson, simulate, muted, themeMode, cameraMode, cameraNonce } = props;
+  const { routeGeoJson, trafficGeoJson, cyclewayGeoJson, cyclewaysVisible } = props;
+  useEffect(() => engine.current?.setRoute(directionsJson), [directionsJson]);
+  useEffect(() => engine.current?.setSimulate(simulate), [simulate]);
+  useEffect(() => engine.current?.setMuted(muted), [muted]);
+  useEffect(() => engine.current?.setTheme(), [themeMode]);
+  useEffect(() => engine.current?.applyLines(), [routeGeoJson, trafficGeoJson, cyclewayGeoJson, cyclewaysVisible]);
+  useEffect(() => engine.current?.applyCamera(), [cameraMode, cameraNonce]);
+
+  return (
+    <View style={[styles.box, props.style]} testID={props.testID ?? 'nav-view'}>
+      <div ref={container} data-testid="nav-view-map" style={{ position: 'absolute', inset: 0 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,115 @@
+// Navigation on the plan screen: the session fed from the planner, the Navigate action with its
+// permission check, whether Navigate is offered, and the refit of the route once a session ends.
+import { useCallback, useEffect, useRef } from 'react';
+import { foregroundLocation } from '../../platform/location/location';
+import { keyboard } from '../../platform/keyboard/keyboard';
+import { exposeTestHook } from '../../platform/testHooks/exposeTestHook';
+import { overrideBuildSettings } from '../../foundation/buildSettings';
+import type { AlertDismiss, AlertPush } from '../../planning/alerts/useAlertPill';
+import type { BikeType, LatLon, RouteAlternative, Units } from '../../planning/route/routeTypes';
+import { useNavSession, type NavSessionInputs } from './useNavSession';
+
+export const NAV_END_REFIT_MS = 320;
+export const LOCATION_REQUIRED_TEXT = 'Location permission is required for navigation';
+
+export interface PlanNavigationInputs {
+  start: LatLon | null;
+  end: LatLon | null;
+  vias: NavSessionInputs['vias'];
+  profileId: string | null;
+  bikeType: BikeType;
+  /** The live fix of the plan screen. */
+  userLocation: LatLon | null;
+  followUserLocation: boolean;
+  routeRevealed: boolean;
+  currentAlternative: RouteAlternative | null;
+  units: Units;
+  pushAlert: AlertPush;
+  dismissAlert: AlertDismiss;
+  /** Closes the island and ends a map pick before the session starts. */
+  prepareForNavigation: () => void;
+  /** Refits the route with the collapsed island (once a session has ended). */
+  refitRoute: () => void;
+  /** A timer that ends with the screen; returns its cancel. */
+  later: (ms: number, run: () => void) => () => void;
+  fetchRoute?: NavSessionInputs['fetchRoute'];
+}
+
+export function usePlanNavigation(inputs: PlanNavigationInputs) {
+  const nav = useNavSession({
+    start: inputs.start,
+    end: inputs.end,
+    vias: inputs.vias,
+    profileId: inputs.profileId,
+    bikeType: inputs.bikeType,
+    userLocation: inputs.userLocation,
+    units: inputs.units,
+    pushAlert: inputs.pushAlert,
+    dismissAlert: inputs.dismissAlert,
+    fetchRoute: inputs.fetchRoute,
+  });
+  const navigating = nav.session !== null;
+  const routeShown = inputs.routeRevealed && inputs.currentAlternative !== null;
+  const canNavigate = routeShown && (inputs.followUserLocation || nav.simulate);
+
+  const latest = useRef({ inputs, nav, routeShown });
+  useEffect(() => {
+    latest.current = { inputs, nav, routeShown };
+  });
+
+  const onNavigate = useCallback(async () => {
+    const { nav: n, routeShown: shown } = latest.current;
+    if (!shown || n.busy) return;
+    let allowed = n.simulate;
+    if (!allowed) {
+      try {
+        allowed = (await foregroundLocation().requestPermission()) === 'granted';
+      } catch {
+        allowed = false;
+      }
+    }
+    const now = latest.current;
+    if (!allowed) {
+      now.inputs.pushAlert({ type: 'warning', message: LOCATION_REQUIRED_TEXT });
+      return;
+    }
+    now.inputs.prepareForNavigation();
+    keyboard().dismiss();
+    await now.nav.startSession();
+  }, []);
+
+  // When a session ends, the route comes back into view once the plan map is there again.
+  const wasNavigating = useRef(navigating);
+  useEffect(() => {
+    const ended = wasNavigating.current && !navigating;
+    wasNavigating.current = navigating;
+    if (!ended) return;
+    return latest.current.inputs.later(NAV_END_REFIT_MS, () => latest.current.inputs.refitRoute());
+  }, [navigating]);
+
+  useEffect(
+    () =>
+      exposeTestHook('__navigation', {
+        state: () => {
+          const n = latest.current.nav;
+          return {
+            active: n.session !== null,
+            busy: n.busy,
+            rerouting: n.rerouting,
+            progress: n.progress,
+            upcomingIndex: n.upcomingIndex,
+            steps: n.steps.map((s) => s.instruction),
+            simulate: n.simulate,
+          };
+        },
+        setSimulate: (on: boolean) => overrideBuildSettings({ navigationSimulate: on }),
+        onNavigate: () => void onNavigate(),
+        stop: () => latest.current.nav.stop(),
+      }),
+    [onNavigate],
+  );
+
+  return { nav, navigating, canNavigate, onNavigate };
+}
+
+export type PlanNavigation = ReturnType<typeof usePlanNavigation>;
