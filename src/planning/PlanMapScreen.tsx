@@ -14,6 +14,8 @@ import { usePlanIslandSlots } from './screen/islandSlotsFor';
 import { DynamicIsland } from '../trip/island/DynamicIsland';
 import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
+import { navigationSlots } from '../trip/navigation/navigationSlots';
+import { NavIsland } from '../trip/navigation/NavIsland';
 
 configurePlanMapAccess();
 
@@ -30,7 +32,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const alt = plan.currentAlternative;
   const slots = usePlanIslandSlots(alt, state.overlayMode, state.bikeType, plan.isDark, state.profile);
 
-  const map = (
+  const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
+  const map = nav.map ?? (
     <PlanMap
       themeMode={plan.themeMode}
       gesturesEnabled={plan.gesturesEnabled}
@@ -74,8 +77,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
-  // The turn-by-turn banner takes the panel's place while navigating, once navigation is in.
-  const top = (
+  // The turn-by-turn banner takes the panel's place while navigating.
+  const top = nav.top ?? (
     <RoutingCore
       user={auth.user}
       authLoading={auth.isLoading}
@@ -108,8 +111,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
-  // Navigation (canNavigate, navBusy, onNavigate, nav, report and their layers) is wired with its
-  // own parts.
+  // The report picker layer is wired with ride reports.
   const island =
     plan.islandShown && alt && slots ? (
       <DynamicIsland
@@ -130,54 +132,64 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
         onChangeLeg={controller.setActiveLegIndex}
         units={sidebar.units}
         onPageChange={controller.setIslandPage}
+        canNavigate={plan.navigation.canNavigate}
+        navBusy={plan.navigation.nav.busy}
+        onNavigate={plan.navigation.onNavigate}
+        nav={plan.navigation.islandNav}
+        navIsland={NavIsland}
       />
     ) : null;
 
   return (
-    <MapShell
-      map={map}
-      top={top}
-      alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
-      mapControls={
-        <MapControls
-          locateActive={state.followUserLocation}
-          locatePending={state.locatePending}
-          onLocateToggle={controller.onLocateToggle}
-          northNeedsReset={state.northNeedsReset}
-          onResetNorth={controller.onResetNorth}
-          routeRevealed={state.routeRevealed}
-          overlayMode={state.overlayMode}
-          isDark={plan.isDark}
-          onSelectOverlayMode={plan.profiles.onSelectOverlayMode}
-          overlayPulse={state.overlayPulse}
-        />
-      }
-      island={island}
-      mapOverlay={
-        expanded ? (
-          <HireExpandedHitChrome
-            mapRef={plan.mapViewRef}
-            station={expanded}
-            cameraEpoch={state.cameraEpoch}
-            confirmLabel={plan.stationConfirmLabel}
-            onCollapse={() => hire.handleStationExpand(expanded)}
-            onConfirm={() => hire.handleStationConfirm(expanded)}
+    <>
+      <MapShell
+        map={map}
+        top={top}
+        alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
+        mapControls={
+          nav.controls ?? (
+            <MapControls
+              locateActive={state.followUserLocation}
+              locatePending={state.locatePending}
+              onLocateToggle={controller.onLocateToggle}
+              northNeedsReset={state.northNeedsReset}
+              onResetNorth={controller.onResetNorth}
+              routeRevealed={state.routeRevealed}
+              overlayMode={state.overlayMode}
+              isDark={plan.isDark}
+              onSelectOverlayMode={plan.profiles.onSelectOverlayMode}
+              overlayPulse={state.overlayPulse}
+            />
+          )
+        }
+        island={island}
+        mapOverlay={
+          expanded ? (
+            <HireExpandedHitChrome
+              mapRef={plan.mapViewRef}
+              station={expanded}
+              cameraEpoch={state.cameraEpoch}
+              confirmLabel={plan.stationConfirmLabel}
+              onCollapse={() => hire.handleStationExpand(expanded)}
+              onConfirm={() => hire.handleStationConfirm(expanded)}
+            />
+          ) : null
+        }
+        sidebar={
+          <ProfileSidebar
+            profiles={state.profiles}
+            activeProfileId={state.activeProfileId}
+            onSelectProfile={panel.onSelectProfile}
+            onDeleteProfile={plan.profiles.onDeleteProfile}
+            onProfileCreated={plan.profiles.onProfileCreated}
+            onProfileUpdated={plan.profiles.onProfileUpdated}
           />
-        ) : null
-      }
-      sidebar={
-        <ProfileSidebar
-          profiles={state.profiles}
-          activeProfileId={state.activeProfileId}
-          onSelectProfile={panel.onSelectProfile}
-          onDeleteProfile={plan.profiles.onDeleteProfile}
-          onProfileCreated={plan.profiles.onProfileCreated}
-          onProfileUpdated={plan.profiles.onProfileUpdated}
-        />
-      }
-      islandExpanded={state.islandExpanded}
-      themeMode={plan.themeMode}
-      onTopPanelBottom={controller.setPanelBottom}
-    />
+        }
+        islandExpanded={state.islandExpanded}
+        themeMode={plan.themeMode}
+        onTopPanelBottom={controller.setPanelBottom}
+      />
+      {nav.sheet}
+    </>
   );
 }

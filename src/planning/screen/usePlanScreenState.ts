@@ -24,6 +24,7 @@ import { currentAlternative, islandShown, legCountOf } from './planState';
 import { CURRENT_LOCATION_LABEL } from './locateOps';
 import { expandedStation, stationConfirmLabel } from './hireSlots';
 import { usePlanTourWiring } from './usePlanTourWiring';
+import { usePlanNavigation } from '../../trip/navigation/usePlanNavigation';
 
 /** The boot waits at most this long for the map to report. */
 export const MAP_READY_FALLBACK_MS = 800;
@@ -222,6 +223,25 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
 
   const tourHoldsMap = phase === 'tutorial' && !(onboarding?.tutorialMapPass ?? false);
 
+  const navigation = usePlanNavigation({
+    start: state.start,
+    end: state.end,
+    vias: state.vias,
+    profileId: state.activeProfileId,
+    bikeType: state.bikeType,
+    userLocation: state.fallbackLocation,
+    followUserLocation: state.followUserLocation,
+    routeRevealed: state.routeRevealed,
+    currentAlternative: currentAlternative(state),
+    units: sidebar.units,
+    pushAlert: pill.push,
+    dismissAlert: pill.dismiss,
+    prepareForNavigation: () => controller.update({ islandExpanded: false, mapPickTarget: null }),
+    refitRoute: () => controller.refitRoute('collapsed'),
+    later: controller.later,
+    fetchRoute: options.deps?.fetchRoute,
+  });
+
   return {
     state,
     controller,
@@ -251,6 +271,8 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     markMapReady,
     attachCamera,
     attachMapView,
+    /** The navigation session and the Navigate action. */
+    navigation,
   };
 }
 

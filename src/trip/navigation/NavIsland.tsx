@@ -17,7 +17,8 @@ const DIMMED = 0.45;
 export interface NavIslandProps {
   distanceRemaining: number;
   durationRemaining: number;
-  units?: Units;
+  /** "imperial", else metric. */
+  units?: Units | string;
   rerouting?: boolean;
   onEnd: () => void;
   onReport?: () => void;
@@ -35,7 +36,7 @@ export function NavIsland({
 }: NavIslandProps) {
   const { c } = useChrome();
   const time = formatRemainingDuration(durationRemaining);
-  const distance = formatRemainingDistance(distanceRemaining, units);
+  const distance = formatRemainingDistance(distanceRemaining, units === 'imperial' ? 'imperial' : 'metric');
   return (
     <View style={styles.row} testID="nav-island">
       <Pressable

@@ -1,6 +1,6 @@
 // Navigation on the plan screen: the session fed from the planner, the Navigate action with its
 // permission check, whether Navigate is offered, and the refit of the route once a session ends.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { foregroundLocation } from '../../platform/location/location';
 import { keyboard } from '../../platform/keyboard/keyboard';
 import { exposeTestHook } from '../../platform/testHooks/exposeTestHook';
@@ -34,6 +34,8 @@ export interface PlanNavigationInputs {
   later: (ms: number, run: () => void) => () => void;
   fetchRoute?: NavSessionInputs['fetchRoute'];
 }
+
+const noReport = () => {};
 
 export function usePlanNavigation(inputs: PlanNavigationInputs) {
   const nav = useNavSession({
@@ -109,7 +111,19 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
     [onNavigate],
   );
 
-  return { nav, navigating, canNavigate, onNavigate };
+  // What the island's navigation layer shows; the report button is wired by ride reports.
+  const distanceRemaining = nav.progress?.distanceRemaining ?? 0;
+  const durationRemaining = nav.progress?.durationRemaining ?? 0;
+  const { rerouting, stop } = nav;
+  const islandNav = useMemo(
+    () =>
+      navigating
+        ? { distanceRemaining, durationRemaining, rerouting, onEnd: stop, onReport: noReport, reportDisabled: false }
+        : null,
+    [navigating, distanceRemaining, durationRemaining, rerouting, stop],
+  );
+
+  return { nav, navigating, canNavigate, onNavigate, islandNav };
 }
 
 export type PlanNavigation = ReturnType<typeof usePlanNavigation>;

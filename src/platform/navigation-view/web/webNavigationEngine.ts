@@ -27,6 +27,8 @@ export const SIMULATE_SPEED_MPS = 5;
 export const SIMULATE_FIX_MS = 1000;
 /** Without a fix by then, the view reports the route's start. */
 const FIRST_PROGRESS_MS = 400;
+/** A location error is reported when no fix has come this long after it. */
+const LOCATION_LOSS_MS = 8000;
 const FOLLOW_ZOOM = 16.5;
 const FOLLOW_PITCH = 45;
 const FOLLOW_MS = 600;
@@ -67,6 +69,9 @@ export class WebNavigationEngine {
   private following = true;
   private trackingReported: boolean | null = null;
   private movingByApp = false;
+  private lastFixAt = 0;
+  private errorTimer: ReturnType<typeof setTimeout> | null = null;
+  private errorReported = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -115,6 +120,7 @@ export class WebNavigationEngine {
     this.destroyed = true;
     this.stopPositions();
     if (this.firstTimer !== null) clearTimeout(this.firstTimer);
+    if (this.errorTimer !== null) clearTimeout(this.errorTimer);
     this.settings.speech?.cancel();
     this.map?.remove();
     this.map = null;
@@ -176,11 +182,26 @@ export class WebNavigationEngine {
             timestamp: fix.timestamp,
             mocked: false,
           }),
-        (error) => this.raise('onNavError', { message: error.message || 'Location is not available' }),
+        (error) => this.onLocationError(error),
       );
     } catch (e) {
       this.raise('onNavError', { message: e instanceof Error ? e.message : String(e) });
     }
+  }
+
+  /**
+   * A watch reports passing losses of the fix (a browser does between two positions): only a
+   * loss that no fix follows within a while is worth telling the rider, and once.
+   */
+  private onLocationError(error: Error): void {
+    const at = Date.now();
+    if (this.errorTimer !== null) return;
+    this.errorTimer = setTimeout(() => {
+      this.errorTimer = null;
+      if (this.destroyed || this.errorReported || (this.lastFix && this.lastFixAt >= at)) return;
+      this.errorReported = true;
+      this.raise('onNavError', { message: error.message || 'Location is not available' });
+    }, LOCATION_LOSS_MS);
   }
 
   setMuted(muted: boolean): void {
@@ -240,6 +261,8 @@ export class WebNavigationEngine {
   private onFix(fix: FixInput): void {
     if (this.destroyed) return;
     this.lastFix = fix;
+    this.lastFixAt = Date.now();
+    this.errorReported = false;
     const g = this.guidance;
     this.drawPuck(fix);
     if (this.following) this.follow();
