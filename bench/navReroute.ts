@@ -151,7 +151,8 @@ async function ride(
     };
     for (const e of guidance.onFix(fix, s.rerouting)) {
       if (e.type === 'progress') nav.handlers.onRouteProgress({ nativeEvent: e.record });
-      else if (e.type === 'offRoute') nav.handlers.onOffRoute({ nativeEvent: { latitude: e.latitude, longitude: e.longitude } });
+      else if (e.type === 'offRoute')
+        nav.handlers.onOffRoute({ nativeEvent: { latitude: e.latitude, longitude: e.longitude } });
       else if (e.type === 'rejoined') nav.handlers.onRouteRejoined({ nativeEvent: {} });
       else if (e.type === 'arrival') nav.handlers.onArrival({ nativeEvent: {} });
     }
