@@ -2,7 +2,7 @@
 // and steps, each fix snapped to it, progress, leaving and rejoining the route, arrival, spoken
 // announcements, and positions along the line for the simulation. Pure: no map, no timers, no
 // browser; the view feeds it fixes and raises the events it returns.
-import type { RouteProgressRecord } from '../navigationView';
+import type { RouteProgressRecord } from '../navigationViewTypes';
 
 /** Away from the route by more than this on two fixes in a row: off the route. */
 export const OFF_ROUTE_M = 30;
