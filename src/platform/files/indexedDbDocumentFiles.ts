@@ -14,7 +14,7 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 // made when the database is first opened) holding each file's text under its name. A put is one
 // transaction, so a reader sees the old text or the new, never part of one.
 export function createIndexedDbDocumentFiles(
-  factory: IDBFactory = indexedDB,
+  factory: () => IDBFactory = () => indexedDB,
   databaseName = 'zelvo_documents',
 ): DocumentFiles {
   let opening: Promise<IDBDatabase> | null = null;
@@ -22,7 +22,8 @@ export function createIndexedDbDocumentFiles(
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
       opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = factory.open(databaseName, DB_VERSION);
+        // Found at first use: a browser that blocks site storage may refuse even to hand it out.
+        const request = factory().open(databaseName, DB_VERSION);
         request.onupgradeneeded = () => {
           if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
         };

@@ -40,6 +40,7 @@ import {
 } from './islandMotion';
 import type { IslandSlots } from './islandSlots';
 import { useReduceMotion } from './useReduceMotion';
+import type { ReportCategory } from '../reports/reportCategories';
 
 /** What the navigation layer shows while a session runs. */
 export interface IslandNav {
@@ -54,7 +55,7 @@ export interface IslandNav {
 /** What the report picker layer shows while it is open. */
 export interface IslandReport {
   isDark: boolean;
-  onPick: (category: string) => void;
+  onPick: (category: ReportCategory) => void;
   onHoldChange: (holding: boolean) => void;
 }
 
