@@ -16,6 +16,7 @@ import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
 import { navigationSlots } from '../trip/navigation/navigationSlots';
 import { NavIsland } from '../trip/navigation/NavIsland';
+import { ReportPicker } from '../trip/reports/ReportPicker';
 
 configurePlanMapAccess();
 
@@ -111,7 +112,6 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     />
   );
 
-  // The report picker layer is wired with ride reports.
   const island =
     plan.islandShown && alt && slots ? (
       <DynamicIsland
@@ -135,8 +135,10 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
         canNavigate={plan.navigation.canNavigate}
         navBusy={plan.navigation.nav.busy}
         onNavigate={plan.navigation.onNavigate}
-        nav={plan.navigation.islandNav}
+        nav={plan.rideReports.islandNav}
         navIsland={NavIsland}
+        report={plan.rideReports.report}
+        reportPicker={ReportPicker}
       />
     ) : null;
 

@@ -41,6 +41,14 @@ afterEach(() => {
 });
 
 const session = { directionsJson: '{}' } as unknown as NonNullable<NavSessionView['session']>;
+const baseNav = {
+  distanceRemaining: 900,
+  durationRemaining: 200,
+  rerouting: false,
+  onEnd: () => {},
+  onReport: () => {},
+  reportDisabled: false,
+};
 
 function inputs(overrides: Partial<PlanRideReportInputs> & { navigating?: boolean } = {}): PlanRideReportInputs {
   const { navigating = false, ...rest } = overrides;
@@ -64,6 +72,7 @@ function inputs(overrides: Partial<PlanRideReportInputs> & { navigating?: boolea
     isDark: false,
     userId: null,
     pushAlert: vi.fn(),
+    islandNav: navigating ? baseNav : null,
     ...rest,
   };
 }
@@ -88,8 +97,9 @@ describe('usePlanRideReports', () => {
       initialProps: inputs({ navigating: true }),
     });
     expect(hook.result.current.report).toBeNull();
-    act(() => hook.result.current.navReport.onReport());
-    expect(hook.result.current.navReport.reportDisabled).toBe(true);
+    expect(hook.result.current.islandNav).toMatchObject({ distanceRemaining: 900, reportDisabled: false });
+    act(() => hook.result.current.islandNav!.onReport());
+    expect(hook.result.current.islandNav!.reportDisabled).toBe(true);
     expect(hook.result.current.report).toMatchObject({ isDark: false });
     hook.rerender(inputs({ navigating: false }));
     expect(hook.result.current.report).toBeNull();
@@ -110,7 +120,7 @@ describe('usePlanRideReports', () => {
       duration: 200,
     } as RouteAlternative;
     hook.rerender({ ...first, alternative, isDark: true });
-    act(() => hook.result.current.navReport.onReport());
+    act(() => hook.result.current.islandNav!.onReport());
     act(() => hook.result.current.report!.onPick(RIDE_REPORT_CATEGORIES.find((c) => c.id === 'impassable')!));
     await vi.waitFor(() => expect(queueSnapshot()[0]?.payload.category).toBe('impassable'));
     expect(queueSnapshot()[0]!.payload.payload.route).toMatchObject({ first_point: [-0.13, 51.5], distance_m: 900 });

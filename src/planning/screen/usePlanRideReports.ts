@@ -3,6 +3,7 @@
 // the inputs of the island's navigation and report picker layers.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AlertPush } from '../alerts/useAlertPill';
+import type { IslandNav } from '../../trip/island/DynamicIsland';
 import type { NavSessionView } from '../../trip/navigation/useNavSession';
 import { flushRideReports, installFlushTriggers } from '../../trip/reports/rideReportQueue';
 import { useRideReport, type RideReportCapture } from '../../trip/reports/useRideReport';
@@ -11,12 +12,14 @@ import { rideReportContextOf, type RideReportContextSources } from './rideReport
 export interface PlanRideReportInputs extends RideReportContextSources {
   nav: RideReportContextSources['nav'] & Pick<NavSessionView, 'session' | 'replanAvoiding'>;
   pushAlert: AlertPush;
+  /** The island's navigation layer inputs without the report button's, or null outside navigation. */
+  islandNav: IslandNav | null;
 }
 
 export interface PlanRideReports {
   capture: RideReportCapture;
-  /** What the island's navigation layer adds for the report button. */
-  navReport: { onReport: () => void; reportDisabled: boolean };
+  /** The island's navigation layer inputs with the report button's. */
+  islandNav: IslandNav | null;
   /** The report picker layer's inputs while navigating with the picker open, else null. */
   report: {
     isDark: boolean;
@@ -55,10 +58,14 @@ export function usePlanRideReports(inputs: PlanRideReportInputs): PlanRideReport
 
   const { onTrigger, reportDisabled, pickerOpen, onPick, onHoldChange } = capture;
   const isDark = inputs.isDark;
-  const navReport = useMemo(() => ({ onReport: onTrigger, reportDisabled }), [onTrigger, reportDisabled]);
+  const baseNav = inputs.islandNav;
+  const islandNav = useMemo(
+    () => (baseNav ? { ...baseNav, onReport: onTrigger, reportDisabled } : null),
+    [baseNav, onTrigger, reportDisabled],
+  );
   const report = useMemo(
     () => (navigating && pickerOpen ? { isDark, onPick, onHoldChange } : null),
     [navigating, pickerOpen, isDark, onPick, onHoldChange],
   );
-  return { capture, navReport, report };
+  return { capture, islandNav, report };
 }

@@ -24,6 +24,7 @@ import { currentAlternative, islandShown, legCountOf } from './planState';
 import { CURRENT_LOCATION_LABEL } from './locateOps';
 import { expandedStation, stationConfirmLabel } from './hireSlots';
 import { usePlanTourWiring } from './usePlanTourWiring';
+import { usePlanRideReports } from './usePlanRideReports';
 import { usePlanNavigation } from '../../trip/navigation/usePlanNavigation';
 
 /** The boot waits at most this long for the map to report. */
@@ -241,6 +242,18 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     later: controller.later,
     fetchRoute: options.deps?.fetchRoute,
   });
+  const themeMode = planThemeMode(onboarding, sidebar.themeMode);
+  const isDark = planDarkness(state.departIsDark, sidebar.isDarkOutside);
+  const rideReports = usePlanRideReports({
+    nav: navigation.nav,
+    plan: state,
+    alternative: currentAlternative(state),
+    themeMode,
+    isDark,
+    userId: riderId,
+    pushAlert: pill.push,
+    islandNav: navigation.islandNav,
+  });
 
   return {
     state,
@@ -249,9 +262,9 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     alert: pill.alert,
     pushAlert: pill.push,
     dismissAlert: pill.dismiss,
-    themeMode: planThemeMode(onboarding, sidebar.themeMode),
+    themeMode,
     /** Dark for the trip: the departure's night answer, else the sidebar's darkness outside. */
-    isDark: planDarkness(state.departIsDark, sidebar.isDarkOutside),
+    isDark,
     currentAlternative: currentAlternative(state),
     legCount: legCountOf(state),
     islandShown: islandShown(state),
@@ -273,6 +286,8 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     attachMapView,
     /** The navigation session and the Navigate action. */
     navigation,
+    /** Ride report capture with the island's navigation and report picker inputs. */
+    rideReports,
   };
 }
 
