@@ -98,6 +98,9 @@ describe('detour total', () => {
     expect(totalMinutes(sliders, weights, 'standard', { hillDisabled: true })).toBe(1);
     expect(totalDistanceCostMinutes(sliders, weights, 'standard', { hillDisabled: true })).toBe(1);
     expect(totalDistanceCostMinutes(sliders, weights, 'standard')).toBe(4.5);
+    // The option may also come as the flag itself.
+    expect(totalMinutes(sliders, weights, 'standard', true)).toBe(1);
+    expect(totalMinutes(sliders, weights, 'standard', false)).toBe(4.5);
   });
 
   it('counts null weights and entries without configuration as 0', () => {
@@ -162,6 +165,7 @@ describe('minutes saved in the fast style', () => {
 
   it('leaves out the hill slider when the bike switches hills off', () => {
     expect(totalSaveMinutes(sliders, weights, { hillDisabled: true })).toBe(1.5);
+    expect(totalSaveMinutes(sliders, weights, true)).toBe(1.5);
   });
 
   it('seeds the goal with the next whole minute, at least 5', () => {

@@ -13,6 +13,11 @@ export interface HillOption {
   hillDisabled?: boolean;
 }
 
+/** The hill-disabled option, given as `{ hillDisabled }` or as the flag itself. */
+function hillOff(options: HillOption | boolean | null | undefined): boolean {
+  return typeof options === 'boolean' ? options : Boolean(options?.hillDisabled);
+}
+
 /** The count metrics' amounts on the 12.6 km reference ride. */
 export const FAST_BASELINES: Readonly<Record<string, number>> = Object.freeze({
   signal_count: 71.09,
@@ -142,11 +147,11 @@ export function totalMinutes(
   sliders: SlidersInput,
   weights: WeightsInput | null | undefined,
   bikeType: string,
-  options: HillOption = {},
+  options: HillOption | boolean = {},
 ): number {
   let sum = 0;
   for (const [key, cfg] of sliderEntries(sliders)) {
-    if (options.hillDisabled && key === HILL_KEY) continue;
+    if (hillOff(options) && key === HILL_KEY) continue;
     sum += sliderMinutes(cfg, weightOf(weights, key), bikeType);
   }
   return roundHalf(sum);
@@ -174,11 +179,11 @@ export function sliderSaveMinutes(cfg: SliderConfig | null | undefined, weight: 
 export function totalSaveMinutes(
   sliders: SlidersInput,
   weights: WeightsInput | null | undefined,
-  options: HillOption = {},
+  options: HillOption | boolean = {},
 ): number {
   let sum = 0;
   for (const [key, cfg] of sliderEntries(sliders)) {
-    if (options.hillDisabled && key === HILL_KEY) continue;
+    if (hillOff(options) && key === HILL_KEY) continue;
     sum += sliderSaveMinutes(cfg, weightOf(weights, key));
   }
   return roundHalf(sum);
@@ -200,7 +205,7 @@ export function totalDistanceCostMinutes(
   sliders: SlidersInput,
   weights: WeightsInput | null | undefined,
   bikeType: string,
-  options: HillOption = {},
+  options: HillOption | boolean = {},
 ): number {
   return totalMinutes(sliders, weights, bikeType, options);
 }
