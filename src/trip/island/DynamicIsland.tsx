@@ -7,7 +7,7 @@ import { useChrome } from '../../foundation/theme/useChrome';
 import { TutorialAnchor } from '../../foundation/tutorial/anchors';
 import { frameClock } from '../../platform/frame/frame';
 import type { OverlayMode, RouteHover } from '../../planning/overlays/overlayTables';
-import type { RouteAlternative } from '../../planning/route/routeTypes';
+import type { RouteAlternative, Units } from '../../planning/route/routeTypes';
 import { buildDistanceIndex, lngLatAtDistance } from '../charts/distanceIndex';
 import { CollapsedIsland } from './CollapsedIsland';
 import { ExpandedIsland, type IslandWalkStats } from './ExpandedIsland';
@@ -39,6 +39,7 @@ import {
   releaseTarget,
 } from './islandMotion';
 import type { IslandSlots } from './islandSlots';
+import type { ReportCategory } from '../reports/reportCategories';
 import { useReduceMotion } from './useReduceMotion';
 import type { ReportCategory } from '../reports/reportCategories';
 
@@ -60,7 +61,7 @@ export interface IslandReport {
 }
 
 /** The navigation layer's content: the last `nav` value and the rider's units. */
-export type IslandNavProps = IslandNav & { units: string };
+export type IslandNavProps = IslandNav & { units: Units };
 
 export interface DynamicIslandProps {
   safest: RouteAlternative;
@@ -78,7 +79,7 @@ export interface DynamicIslandProps {
   legCount?: number;
   activeLegIndex?: number;
   onChangeLeg?: (index: number) => void;
-  units?: string;
+  units?: Units;
   onPageChange?: (page: number) => void;
   nav?: IslandNav | null;
   report?: IslandReport | null;

@@ -10,6 +10,8 @@ import { DynamicIsland, type DynamicIslandProps, type IslandNavProps, type Islan
 import { IslandHireStations } from './IslandHireStations';
 import { IslandLegLatch } from './IslandLegLatch';
 import type { IslandSlots } from './islandSlots';
+import { NavIsland } from '../navigation/NavIsland';
+import { ReportPicker } from '../reports/ReportPicker';
 import type * as DistanceIndexModule from '../charts/distanceIndex';
 
 const buildIndex = vi.hoisted(() => ({ calls: 0 }));
@@ -138,6 +140,13 @@ describe('DynamicIsland layers', () => {
     expect(screen.queryByTestId('report-content')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('island-layer-report')).toBeNull();
+  });
+
+  it('hosts the navigation island and the report picker in their layers', () => {
+    const report: IslandReport = { isDark: false, onPick: () => {}, onHoldChange: () => {} };
+    island({ nav, navIsland: NavIsland, report, reportPicker: ReportPicker });
+    expect(screen.getByTestId('island-layer-nav').contains(screen.getByTestId('nav-island'))).toBe(true);
+    expect(screen.getByTestId('island-layer-report').childElementCount).toBeGreaterThan(0);
   });
 
   it('asks for expanding through the chevron and mounts the pages once the owner follows', async () => {
