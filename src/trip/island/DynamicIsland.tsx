@@ -39,7 +39,6 @@ import {
   releaseTarget,
 } from './islandMotion';
 import type { IslandSlots } from './islandSlots';
-import type { ReportCategory } from '../reports/reportCategories';
 import { useReduceMotion } from './useReduceMotion';
 import type { ReportCategory } from '../reports/reportCategories';
 
