@@ -208,9 +208,13 @@ describe('account operations', () => {
     if (stored !== undefined) expect(res.json).toMatchObject({ id: session.user.id, display_name: stored });
   });
 
-  it('deletes the account and every session of it', async () => {
+  it('deletes the account, every session of it and its own profiles', async () => {
     const { user, password, session } = await rider();
+    const body = { name: 'Mine', weights: {}, bike_type: 'road', preset: 'fast', toggles: {} };
+    expect((await call('POST', '/profiles', body, session.access_token)).status).toBeLessThan(300);
+    expect(backend.profiles.list(user.id).filter((p) => !p.is_system)).toHaveLength(1);
     expect((await call('DELETE', '/auth/account', undefined, session.access_token)).status).toBe(200);
+    expect(backend.profiles.list(user.id).filter((p) => !p.is_system)).toHaveLength(0);
     expect((await call('POST', '/auth/refresh', { refresh_token: session.refresh_token })).status).toBe(401);
     expect((await call('POST', '/auth/login', { email: user.email, password })).status).toBe(401);
     expect(backend.auth.findUser(user.email)).toBeNull();

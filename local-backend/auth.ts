@@ -219,7 +219,12 @@ function readDisplayName(body: Record<string, unknown>): string | null {
   return name === '' ? null : name;
 }
 
-export function registerAuth(router: Router, ctx: { auth: AuthStore }): void {
+/** What else a deleted account takes with it: the rider's own riding profiles. */
+export interface AccountData {
+  deleteAllOf(userId: string): void;
+}
+
+export function registerAuth(router: Router, ctx: { auth: AuthStore; profiles?: AccountData }): void {
   const store = ctx.auth;
 
   router.add('POST', '/auth/login', async (req) => {
@@ -290,6 +295,7 @@ export function registerAuth(router: Router, ctx: { auth: AuthStore }): void {
   router.add('DELETE', '/auth/account', (req) => {
     const user = store.requireUser(req);
     store.deleteUser(user.id);
+    ctx.profiles?.deleteAllOf(user.id);
     return json(200, { ok: true });
   });
 }
