@@ -2,7 +2,7 @@
 // throttle with a phone viewport, runs interleaved. Prints medians and ranges; asserts nothing.
 // Run with `npm run bench:browser` (BENCH_RUNS sets the runs per figure, 5 by default).
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -13,9 +13,14 @@ import { launchBrowser, serveStatic } from '../../e2e/support';
 import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
 
 const OUT = resolve('dist-bench');
-const BARE_PATH = '/bench/browser/bare/index.html';
+const BARE_BASE = '/bare';
+const BARE_PATH = `${BARE_BASE}/bench/browser/bare/index.html`;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const CPU_THROTTLE = 4;
+// BENCH_PROFILE=<folder> writes a CPU profile of every Get route there (BENCH_PROFILE_SIDE=app
+// for the app's only); BENCH_MINIFY=0 builds without minifying, for readable profiles.
+const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
+const PROFILE_SIDE = process.env.BENCH_PROFILE_SIDE ?? '';
 const VIEWPORT = { width: 390, height: 844 };
 
 type Side = 'app' | 'bare';
@@ -25,11 +30,11 @@ type Scenario = 'typical' | 'long' | 'big';
 const TAPS: Record<Scenario, [[number, number], [number, number]]> = {
   typical: [
     [150, 560],
-    [300, 640],
+    [255, 560],
   ],
   long: [
-    [60, 760],
-    [330, 250],
+    [40, 800],
+    [380, 300],
   ],
   big: [
     [150, 560],
@@ -127,6 +132,7 @@ function installProbe(): void {
     on(event: string, fn: (e: { sourceId?: string; sourceDataType?: string }) => void): void;
     getSource(id: string): unknown;
     isSourceLoaded(id: string): boolean;
+    style?: { tileManagers?: Record<string, { getRenderableIds(): unknown[] } | undefined> };
   };
   w.__mapKitProbe = (raw) => {
     const map = raw as ProbeMap;
@@ -139,9 +145,12 @@ function installProbe(): void {
       if (marks.armed && e.sourceId === 'safest' && e.sourceDataType === 'content')
         marks.contentAt ??= performance.now();
     });
+    // A frame that drew any tile of the source counts, also mid-flight of a camera fit (the
+    // engine then draws the tiles it has while it cuts those of the new zoom).
     map.on('render', () => {
-      if (marks.contentAt === null || marks.lineAt !== null) return;
-      if (map.getSource('safest') && map.isSourceLoaded('safest')) marks.lineAt = performance.now();
+      if (marks.contentAt === null || marks.lineAt !== null || !map.getSource('safest')) return;
+      const tiles = map.style?.tileManagers?.['safest']?.getRenderableIds();
+      if (tiles ? tiles.length > 0 : map.isSourceLoaded('safest')) marks.lineAt = performance.now();
     });
   };
 }
@@ -212,12 +221,6 @@ async function run(
     if (side === 'app') {
       await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 60_000 });
       const [a, b] = TAPS[scenario];
-      if (scenario === 'long') {
-        // Two zoom levels out, so that the same taps span about four times the distance.
-        await page.mouse.move(195, 600);
-        await page.mouse.wheel(0, 1200);
-        await page.waitForTimeout(1200);
-      }
       await page.getByPlaceholder('Search start or tap the map').click();
       await page.mouse.click(a[0], a[1]);
       await page.waitForTimeout(1200); // the flight to the start
@@ -236,10 +239,21 @@ async function run(
     await page.evaluate(() => {
       (window as unknown as { __bench: Marks }).__bench.armed = true;
     });
+    const profiling = PROFILE_DIR !== '' && (PROFILE_SIDE === '' || PROFILE_SIDE === side);
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     if (side === 'app') await page.getByTestId('get-route').click();
     else await page.locator('#go').click();
     await until(page, async () => (await marksOf(page)).lineAt, 60_000, 'the route line');
     await page.waitForTimeout(600); // long tasks are reported after they end
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await mkdir(PROFILE_DIR, { recursive: true });
+      await writeFile(join(PROFILE_DIR, `${side}-${scenario}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const m = await marksOf(page);
     const mapReady = m.mapReady ?? NaN;
     let blocking = 0;
@@ -291,27 +305,28 @@ function row(label: string, app: number[], bare: number[], goal: string): string
 }
 
 async function chunkSizes(): Promise<string[]> {
-  const dir = join(OUT, 'assets');
-  const files = (await readdir(dir)).filter((f) => /\.(js|css)$/.test(f)).sort();
-  const html = async (p: string) => readFile(join(OUT, p), 'utf8').catch(() => '');
-  const appHtml = await html('index.html');
-  const bareHtml = await html(BARE_PATH);
-  const lines = ['| chunk | raw | gzip | in the first load of |', '|---|---|---|---|'];
-  let appTotal = 0;
-  let bareTotal = 0;
-  for (const f of files) {
-    const body = await readFile(join(dir, f));
-    const gz = gzipSync(body, { level: 9 }).length;
-    const inApp = appHtml.includes(f);
-    const inBare = bareHtml.includes(f);
-    if (inApp) appTotal += gz;
-    if (inBare) bareTotal += gz;
-    const where = [inApp ? 'app' : '', inBare ? 'bare' : ''].filter(Boolean).join(', ') || 'loaded later';
-    lines.push(`| ${f} | ${(body.length / 1024).toFixed(1)} kB | ${(gz / 1024).toFixed(1)} kB | ${where} |`);
+  const lines = ['| page | chunk | raw | gzip | in its first load |', '|---|---|---|---|---|'];
+  for (const [page, root, htmlPath] of [
+    ['app', OUT, 'index.html'],
+    ['bare', join(OUT, BARE_BASE), BARE_PATH.slice(BARE_BASE.length + 1)],
+  ] as const) {
+    const dir = join(root, 'assets');
+    const files = (await readdir(dir)).filter((f) => /\.(js|css)$/.test(f)).sort();
+    const html = await readFile(join(root, htmlPath), 'utf8').catch(() => '');
+    let first = 0;
+    let all = 0;
+    for (const f of files) {
+      const body = await readFile(join(dir, f));
+      const gz = gzipSync(body, { level: 9 }).length;
+      const inFirst = html.includes(f);
+      all += gz;
+      if (inFirst) first += gz;
+      lines.push(
+        `| ${page} | ${f} | ${(body.length / 1024).toFixed(1)} kB | ${(gz / 1024).toFixed(1)} kB | ${inFirst ? 'yes' : 'no'} |`,
+      );
+    }
+    lines.push(`| ${page} | all | | ${(all / 1024).toFixed(1)} kB | first load ${(first / 1024).toFixed(1)} kB |`);
   }
-  lines.push(
-    `| first load, gzip | app ${(appTotal / 1024).toFixed(1)} kB | bare ${(bareTotal / 1024).toFixed(1)} kB | |`,
-  );
   return lines;
 }
 
@@ -324,13 +339,18 @@ async function main(): Promise<void> {
     process.env.VITE_MAP_STYLE_NIGHT_URL = '/api/basemap/night.json';
     if (process.env.BENCH_SKIP_BUILD !== '1') {
       console.log('building the app and the bare page …');
+      const minify = process.env.BENCH_MINIFY === '0' ? { minify: false } : {};
+      // Two builds, so that each page's chunks are its own, as a deployment would have them.
+      await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...minify } });
       await build({
         mode: 'production',
         logLevel: 'warn',
+        base: `${BARE_BASE}/`,
         build: {
-          outDir: OUT,
+          outDir: join(OUT, BARE_BASE),
           emptyOutDir: true,
-          rolldownOptions: { input: { main: resolve('index.html'), bare: resolve(`.${BARE_PATH}`) } },
+          ...minify,
+          rolldownOptions: { input: { bare: resolve('bench/browser/bare/index.html') } },
         },
       });
     }
@@ -342,6 +362,8 @@ async function main(): Promise<void> {
     };
     const routeUrls = new Map<Scenario, string>();
     try {
+      // One run of each page first, not counted: the browser's own first start.
+      for (const side of ['app', 'bare'] as const) await run(browser, side, 'typical', origin, routeUrls);
       for (let i = 0; i < RUNS; i++) {
         for (const scenario of ['typical', 'long', 'big'] as const) {
           fixedReply = scenario === 'big' ? big : null;

@@ -1,5 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
+import { useDeferredValue } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -11,6 +12,7 @@ import { PlanMap } from './screen/PlanMap';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
+import { currentAlternative, islandShown, legCountOf } from './screen/planState';
 import { DynamicIsland } from '../trip/island/DynamicIsland';
 import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
@@ -30,8 +32,13 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const expanded = plan.expandedStation;
   const auth = useAuth();
   const sidebar = useSidebar();
-  const alt = plan.currentAlternative;
-  const slots = usePlanIslandSlots(alt, state.overlayMode, state.bikeType, plan.isDark, state.profile);
+  // A new route's line follows the state at once; its overlays with their badges and the trip
+  // island follow in a render of their own that yields to the map, so the line shows first.
+  // Every other change (leg, mode, tap, hover, island) shows at once.
+  const deferred = useDeferredValue(state);
+  const shown = deferred.safest === state.safest && deferred.routeLegs === state.routeLegs ? state : deferred;
+  const alt = currentAlternative(shown);
+  const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
   const map = nav.map ?? (
@@ -46,11 +53,11 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       onSelectLeg={controller.onSelectLeg}
       walkStartPath={hire.walkStartPath}
       walkEndPath={hire.walkEndPath}
-      overlayAlternative={state.routeRevealed ? plan.currentAlternative : null}
-      overlayMode={state.overlayMode}
-      activeTap={state.activeTap}
+      overlayAlternative={shown.routeRevealed ? alt : null}
+      overlayMode={shown.overlayMode}
+      activeTap={shown.activeTap}
       onSegmentTap={controller.onSegmentTap}
-      routeHover={state.routeHover}
+      routeHover={shown.routeHover}
       start={state.start}
       end={state.end}
       vias={state.vias}
@@ -113,22 +120,22 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   );
 
   const island =
-    plan.islandShown && alt && slots ? (
+    islandShown(shown) && alt && slots ? (
       <DynamicIsland
         safest={alt}
         slots={slots}
-        expanded={state.islandExpanded}
+        expanded={shown.islandExpanded}
         onExpandedChange={controller.onIslandExpandedChange}
         onOverlayHintClick={plan.profiles.onOverlayHintClick}
-        overlayMode={state.overlayMode}
-        routeHover={state.routeHover}
+        overlayMode={shown.overlayMode}
+        routeHover={shown.routeHover}
         onIslandHover={controller.setRouteHover}
         santander={hire.islandSantander}
         pickupStation={hire.pickupStation}
         dropoffStation={hire.dropoffStation}
         walkStats={hire.hireWalkStats}
-        legCount={plan.legCount}
-        activeLegIndex={state.activeLegIndex}
+        legCount={legCountOf(shown)}
+        activeLegIndex={shown.activeLegIndex}
         onChangeLeg={controller.setActiveLegIndex}
         units={sidebar.units}
         onPageChange={controller.setIslandPage}
@@ -187,7 +194,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
             onProfileUpdated={plan.profiles.onProfileUpdated}
           />
         }
-        islandExpanded={state.islandExpanded}
+        islandExpanded={shown.islandExpanded}
         themeMode={plan.themeMode}
         onTopPanelBottom={controller.setPanelBottom}
       />

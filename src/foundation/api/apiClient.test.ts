@@ -97,6 +97,27 @@ describe('apiFetch', () => {
   });
 
   it.each([
+    ['a guest', null],
+    ['a rider with a fresh token', 3600],
+  ])('for %s the request leaves within the caller’s own task, before any queued microtask', async (_who, ttl) => {
+    if (ttl !== null) await setSession(sessionReply(1, ttl));
+    let microtaskRan = false;
+    queueMicrotask(() => (microtaskRan = true));
+    const reply = apiFetch('/route');
+    expect(fake.calls).toHaveLength(1);
+    expect(microtaskRan).toBe(false);
+    await reply;
+  });
+
+  it('with a token about to expire the request waits for the refresh', async () => {
+    await setSession(sessionReply(1, 30));
+    const reply = apiFetch('/route');
+    expect(fake.to('/route')).toHaveLength(0);
+    await reply;
+    expect(bearerOf(fake.to('/route')[0])).toBe('Bearer access-2');
+  });
+
+  it.each([
     ['expires in 59 s', 59, 1],
     ['expires in 61 s', 61, 0],
   ])('a token that %s causes %i refresh before the request', async (_what, expiresIn, refreshes) => {

@@ -147,15 +147,23 @@ async function runRefresh(base: string, refreshToken: string, mark: number): Pro
   return token;
 }
 
-/** A usable access token, refreshing first when it is (nearly) expired; null means none. */
-export async function ensureValidAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+/** The answer of `ensureValidAccessToken` when it needs no wait (no session, or a fresh token); else undefined. */
+function tokenWithoutWait(): string | null | undefined {
   const session = getSession();
   if (!session) return null;
   // Without a base nothing can be asked, so nothing about the session can be decided either.
   if (!apiBase()) throw new ApiConfigError();
   const token = session.access_token;
   const fresh = !isAccessTokenExpired(TOKEN_MARGIN_SEC) || (token !== undefined && token === arrivedExpiring);
-  if (!options.forceRefresh && token && fresh && sessionUser(session)) return token;
+  return token && fresh && sessionUser(session) ? token : undefined;
+}
+
+/** A usable access token, refreshing first when it is (nearly) expired; null means none. */
+export async function ensureValidAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+  const now = tokenWithoutWait();
+  if (now === null || (now !== undefined && !options.forceRefresh)) return now;
+  const session = getSession();
+  if (!session) return null;
   if (session.refresh_token) return refreshAccessToken();
   await clearSession();
   return null;
@@ -181,7 +189,9 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   // in): a request speaks for the session that is current when it goes out.
   const currentToken = () => getSession()?.access_token ?? null;
 
-  await ensureValidAccessToken();
+  // A fresh token (or none) is known at once: the request then leaves within the caller's own
+  // task, before the screen re-renders for whatever the caller changed.
+  if (tokenWithoutWait() === undefined) await ensureValidAccessToken();
   let token = currentToken();
   const mark = currentSignIn();
   let response = await send(token);

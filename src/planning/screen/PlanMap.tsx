@@ -1,6 +1,6 @@
 // The plan map: basemap, camera, puck, walking legs, the route line (whole or per leg), the
 // overlay layers, the waypoint pins and the hire stations, in that drawing order.
-import { useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Basemap,
@@ -31,6 +31,8 @@ export const FOLLOW_ZOOM = 14;
 export const PUCK_SCALE = 0.32;
 const WALK_START_DASHES = [2.4, 2.4] as const;
 const WALK_END_DASHES = [1.8, 1.8] as const;
+// Drawn again only when its own inputs change, not whenever the route line or the camera does.
+const OverlayLayers = memo(RouteOverlayLayers);
 
 /** The route line layer the overlays lie above: the active leg's only when legs are drawn one by one. */
 export function overlayAnchorLayerId(routeLegs: readonly RouteLeg[] | null, activeLegIndex: number): string {
@@ -170,7 +172,7 @@ export function PlanMap(props: PlanMapProps) {
             <LineLayer id={SAFEST_LINE_LAYER_ID} drawOrder={routeLayerOrder(0, 'line')} style={routeLineStyle(5)} />
           </GeoJSONSource>
         ) : null}
-        <RouteOverlayLayers
+        <OverlayLayers
           safest={props.overlayAlternative}
           overlayMode={props.overlayMode}
           activeTap={props.activeTap}

@@ -138,14 +138,17 @@ export function createRouteOps(ctx: PlanContext) {
   const onGetRoute = async () => {
     const s = get();
     if (!s.start || !s.end) return;
-    set({ mapPickTarget: null });
-    ctx.deps.dismissKeyboard();
     const hire = ctx.deps.hire();
     if (hire.santanderModeRef.current) {
+      set({ mapPickTarget: null });
+      ctx.deps.dismissKeyboard();
       hire.beginPickupStep();
       return;
     }
-    await requestRoute(s.start, s.end, s.vias);
+    const requested = requestRoute(s.start, s.end, s.vias);
+    set({ mapPickTarget: null });
+    ctx.deps.dismissKeyboard();
+    await requested;
   };
 
   return {
