@@ -105,6 +105,7 @@ describe('ride reports while navigating', () => {
     );
     expect(navigateRequests()).toHaveLength(1);
 
+    await page.screenshot({ path: 'test-results/ride-report-navigating.png' });
     // The tap: queued at once with "general", and the picker over the navigation content.
     await page.getByLabel('Report a problem with this route').click();
     await page.getByTestId('report-picker').waitFor({ timeout: 5000 });
