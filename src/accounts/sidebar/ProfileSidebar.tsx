@@ -216,7 +216,6 @@ export function ProfileSidebar({
     outputRange: [0, BACKDROP_MAX_OPACITY],
     extrapolate: 'clamp',
   });
-  const tourRunning = onboarding?.phase === 'tutorial';
 
   let body;
   if (wizard) {
@@ -263,7 +262,7 @@ export function ProfileSidebar({
           <AccountManageSection expandedPanel={expandedPanel} onExpandedPanelChange={setExpandedPanel} />
           <SystemFooter />
           <TutorialAnchor id="tut-sidebar-help" opts={{ radius: 8 }} style={styles.helpRow}>
-            {!tourRunning ? <HelpLink label="Revisit tutorial?" color={c.textSub} onPress={revisitTutorial} /> : null}
+            <HelpLink label="Revisit tutorial?" color={c.textSub} onPress={revisitTutorial} />
             <HelpLink label="Report a bug" color={c.textSub} onPress={() => setBugOpen(true)} />
           </TutorialAnchor>
         </View>
