@@ -70,13 +70,7 @@ describe('ride reports while navigating', () => {
   const navigateRequests = () =>
     stack.backend.requests.filter((r) => r.path === '/route' && r.query.includes('navigate=1'));
 
-  it('queues at the tap, reroutes around "impassable", waits offline and is held once after going online', async () => {
-    const password = 'reporting-pass-77';
-    const user = await stack.backend.auth.createUser({ email: 'reporter@example.org', password, confirmed: true });
-    const session = stack.backend.auth.issueSession(user.id);
-    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
-      storage: { zelvo_onboarding_done: '1', zelvo_auth_session: JSON.stringify(session) },
-    });
+  async function planAndNavigate(page: Page): Promise<void> {
     await waitFor(
       () => page.evaluate(() => (window as unknown as HookedWindow).__navigation !== undefined),
       15_000,
@@ -103,6 +97,16 @@ describe('ride reports while navigating', () => {
       15_000,
       'the first progress',
     );
+  }
+
+  it('queues at the tap, reroutes around "impassable", waits offline and is held once after going online', async () => {
+    const password = 'reporting-pass-77';
+    const user = await stack.backend.auth.createUser({ email: 'reporter@example.org', password, confirmed: true });
+    const session = stack.backend.auth.issueSession(user.id);
+    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+      storage: { zelvo_onboarding_done: '1', zelvo_auth_session: JSON.stringify(session) },
+    });
+    await planAndNavigate(page);
     expect(navigateRequests()).toHaveLength(1);
 
     await page.screenshot({ path: 'test-results/ride-report-navigating.png' });
@@ -146,6 +150,38 @@ describe('ride reports while navigating', () => {
     const text = JSON.stringify(held.report);
     for (const secret of [session.access_token, session.refresh_token, password]) expect(text).not.toContain(secret);
     expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a report whose upload failed stays in the browser store and is sent after the app starts again', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+      storage: { zelvo_onboarding_done: '1' },
+    });
+    await planAndNavigate(page);
+    await page.getByLabel('Report a problem with this route').click();
+    await page.getByRole('button', { name: 'Bad surface', exact: true }).click();
+    await waitFor(async () => (await readQueue(page))[0]?.payload.category === 'surface', 5000, 'the patch');
+    const id = (await readQueue(page))[0]!.payload.client_event_id;
+
+    // The backend fails the upload once: the report stays pending on the phone.
+    const uploadsBefore = stack.backend.requests.filter((r) => r.path === '/feedback/ride-reports').length;
+    stack.backend.faults.set('/feedback/ride-reports', { kind: 'status', status: 503, times: 1 });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitFor(
+      () => stack.backend.requests.filter((r) => r.path === '/feedback/ride-reports').length > uploadsBefore,
+      10_000,
+      'the failed upload',
+    );
+    await waitFor(async () => (await readQueue(page))[0]?.status === 'pending', 5000, 'the pending mark');
+    expect(stack.backend.rideReports.has(id)).toBe(false);
+
+    // A new start of the app reads the queue back and sends it (navigation is not running).
+    await page.reload();
+    await waitFor(() => stack.backend.rideReports.has(id), 15_000, 'the upload after the restart');
+    expect(stack.backend.rideReports.get(id)!.category).toBe('surface');
+    await waitFor(async () => (await readQueue(page))[0]?.status === 'sent', 5000, 'the sent mark');
+    expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
     await context.close();
   }, 120_000);
 });
