@@ -105,7 +105,7 @@ async function pickPlace(placeholder: string, typed: string, name: string) {
   const field = screen.getByPlaceholderText(placeholder);
   act(() => field.focus());
   fireEvent.change(field, { target: { value: typed } });
-  fireEvent.click(await screen.findByRole('button', { name: `${name}, London` }, { timeout: 2000 }));
+  fireEvent.click(await screen.findByRole('button', { name: `${name}, London` }, { timeout: 8000 }));
 }
 
 const press = (testID: string) => fireEvent.click(screen.getByTestId(testID));

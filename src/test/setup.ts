@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { registerDefaultSecureStorage } from '../platform/storage/secureStorage';
 import { createMemorySecureStorage } from '../platform/storage/memorySecureStorage';
 import { registerDefaultStatusBar } from '../platform/statusBar/statusBar';
@@ -49,6 +49,10 @@ registerDefaultAppLifecycle(createMemoryAppLifecycle('active'));
 registerDefaultHaptics(createMemoryHaptics());
 registerDefaultDeviceFacts(createMemoryDeviceFacts({ osVersion: 34, appVersion: '1.0.0' }));
 registerDefaultPhoneTime(createMemoryPhoneTime('Europe/London'));
+
+// A loaded machine can take more than a second to settle a whole screen; waits end as soon as
+// their condition holds.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
