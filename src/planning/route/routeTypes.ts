@@ -1,7 +1,7 @@
 // Records of the backend's GET "/route" reply, as the app reads them. They are built by the readers
 // in routeReaders.ts from the parsed body, so every field here has been checked: a part that was
 // absent or of the wrong type is absent (or an empty list), never a value of another type.
-// Kept free of react-native: the local backend and the benchmark import it in Node.
+// Kept free of react-native: the benchmark and the end-to-end specs import it in Node.
 import type { BikeType } from '../alerts/plannerTables';
 import type { Units } from '../../foundation/stores/preferenceStores';
 
