@@ -1,10 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 const rnShim = fileURLToPath(new URL('./src/platform/reactNativeShim.ts', import.meta.url));
+const animatedListStub = fileURLToPath(new URL('./src/platform/animatedListStub.ts', import.meta.url));
+
+// react-native-web's Animated brings FlatList and SectionList (and their virtualised list) along;
+// the app uses neither, so built bundles leave them out.
+const leaveOutAnimatedLists: Plugin = {
+  name: 'leave-out-animated-lists',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!importer?.replace(/\\/g, '/').includes('/react-native-web/dist/vendor/react-native/Animated/')) return null;
+    return /^\.\/components\/Animated(FlatList|SectionList)(\.js)?$/.test(source) ? animatedListStub : null;
+  },
+};
 
 export default defineConfig(({ mode }) => ({
+  plugins: [leaveOutAnimatedLists],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: rnShim }],
     extensions,

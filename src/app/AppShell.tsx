@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { frameClock } from '../platform/frame/frame';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
@@ -7,13 +9,35 @@ import { OnboardingLayer } from '../onboarding/OnboardingLayer';
 
 const noop = () => {};
 
+/**
+ * False for the first frame, true right after it has painted: the splash is on screen before the
+ * map screen mounts under it (the boot gate's own timers run from its provider's mount).
+ */
+function useAfterFirstPaint(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const clock = frameClock();
+    // A frame callback runs before its frame paints; a timer set in it runs after the paint.
+    const frame = clock.requestFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      clock.cancelFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 export function AppShell() {
   // The theme in force: the onboarding theme until onboarding is done, the rider's own after.
   const { themeMode, c } = useChrome();
+  const mapScreenMounted = useAfterFirstPaint();
   return (
     <View style={[styles.shell, { backgroundColor: c.mapFallback }]} testID="app-shell">
       <SuggestPortalProvider>
-        <PlanMapScreen />
+        {mapScreenMounted ? <PlanMapScreen /> : null}
         <OnboardingLayer onProfileCreated={noop} />
       </SuggestPortalProvider>
       <StatusBarStyle barStyle={themeMode === 'dark' ? 'light-content' : 'dark-content'} />

@@ -1,9 +1,13 @@
 // Mirrors a map scene onto maplibre-gl: the basemap style (or a plain background), the app's
 // sources and layers in scene order above the basemap, DOM markers, the puck, follow mode, camera
 // commands, and presses and camera changes back to the map view's handlers.
+// This module and maplibre-gl load apart from the app's first chunk, when the first map mounts.
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
   Map as MaplibreMap,
   Marker,
+  setWorkerUrl,
   type GeoJSONSource as MaplibreGeoJSONSource,
   type GeoJSONSourceSpecification,
   type LayerSpecification,
@@ -12,6 +16,12 @@ import {
 } from 'maplibre-gl';
 import type { MapScene, SceneBasemap, SceneLayer, SceneMarker, ScenePuck } from '../scene';
 import type { CameraCommand, CameraState, GeoJSONData, LngLat, MapFeature, MapViewProps, ScreenPoint } from '../types';
+import { SHARED_MARKER } from './sharedMarker';
+
+// Bundled, maplibre cannot find its worker by itself.
+setWorkerUrl(workerUrl);
+
+export { SHARED_MARKER };
 
 export interface BasemapSettings {
   mapStyleUrl: string;
@@ -24,8 +34,6 @@ type ViewProps = Omit<MapViewProps, 'children' | 'style' | 'testID'>;
 const BACKGROUND_LAYER = 'map-kit-background';
 const DEFAULT_BACKGROUND = '#e8eef4';
 const TOUCHABLE_MARKER = 'data-map-kit-touchable';
-/** Marks a marker element that lies in the shared marker host, placed by the engine itself. */
-export const SHARED_MARKER = 'data-map-kit-shared';
 const PUCK_BASE_PX = 50;
 
 /** The style URL for a preset: its own, else the shared one, else the other preset's; null: none. */

@@ -1,19 +1,20 @@
 // The map kit on the web: maplibre-gl in a view that fills the MapView's box. The basemap comes
 // from the settings the kit is made with; the kit reads no settings of its own.
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { setWorkerUrl } from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { useSceneMarker } from '../components';
 import type { KitMapViewProps, KitMarkerViewProps, MapKit } from '../mapKit';
-import { SHARED_MARKER, WebMapEngine, type BasemapSettings } from './webMapEngine';
-
-// Bundled, maplibre cannot find its worker by itself.
-setWorkerUrl(workerUrl);
+import type { BasemapSettings, WebMapEngine } from './webMapEngine';
+import type * as EngineModule from './webMapEngine';
+import { SHARED_MARKER } from './sharedMarker';
 
 export type { BasemapSettings } from './webMapEngine';
+
+// The engine and maplibre-gl are a chunk of their own, fetched when the first map mounts, so
+// that the app's first screen does not wait for them.
+let engineModule: Promise<typeof EngineModule> | null = null;
+const loadEngine = () => (engineModule ??= import('./webMapEngine'));
 
 // Until the engine places it, a shared marker stays out of sight (not at the map's corner).
 const SHARED_MARKER_STYLE: CSSProperties = { position: 'absolute', left: 0, top: 0, visibility: 'hidden' };
@@ -42,11 +43,25 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
     useEffect(() => {
       const el = container.current;
       if (!el) return;
-      const e = new WebMapEngine(el, scene, () => props.current, settings(), markerHost);
-      engine.current = e;
+      let gone = false;
+      let e: WebMapEngine | null = null;
+      loadEngine().then(
+        (m) => {
+          if (gone) return;
+          e = new m.WebMapEngine(el, scene, () => props.current, settings(), markerHost);
+          engine.current = e;
+        },
+        (error: unknown) => {
+          // The chunk could not be fetched: reported as a map that could not start.
+          engineModule = null;
+          const message = error instanceof Error ? error.message : String(error);
+          if (!gone) props.current.onLoadFailed?.(`The map could not start: ${message}`);
+        },
+      );
       return () => {
-        e.destroy();
-        if (engine.current === e) engine.current = null;
+        gone = true;
+        e?.destroy();
+        if (e && engine.current === e) engine.current = null;
       };
     }, [scene, markerHost]);
     const { scrollEnabled, zoomEnabled, pitchEnabled, rotateEnabled, backgroundColor } = rest;
