@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { installFrameClock } from '../platform/frame/frame';
+import { createMemoryFrameClock, type MemoryFrameClock } from '../platform/frame/memoryFrame';
+import { AppShell } from './AppShell';
+
+// The shell's order of mounting is what this file is about, not the screens themselves.
+vi.mock('../planning/PlanMapScreen', () => ({ PlanMapScreen: () => <Text testID="plan-screen">map</Text> }));
+vi.mock('../onboarding/OnboardingLayer', () => ({ OnboardingLayer: () => <Text testID="splash">splash</Text> }));
+vi.mock('../foundation/theme/useChrome', () => ({
+  useChrome: () => ({ themeMode: 'light', c: { mapFallback: '#e8eef4' } }),
+}));
+vi.mock('../platform/StatusBarStyle', () => ({ StatusBarStyle: () => null }));
+
+let clock: MemoryFrameClock;
+let restore: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = createMemoryFrameClock();
+  restore = installFrameClock(clock);
+});
+
+afterEach(() => {
+  restore();
+  vi.useRealTimers();
+});
+
+describe('the app shell at start', () => {
+  it('draws the splash alone in the first frame and mounts the map screen under it right after', () => {
+    render(<AppShell />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('plan-screen')).toBeNull();
+    act(() => clock.advance(16));
+    // Still the first frame's turn: the map screen waits for that frame to have painted.
+    expect(screen.queryByTestId('plan-screen')).toBeNull();
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('plan-screen')).toBeTruthy();
+    // Under the splash: the splash stays the later sibling, drawn above.
+    const shell = screen.getByTestId('app-shell');
+    const text = shell.textContent ?? '';
+    expect(text.indexOf('map')).toBeLessThan(text.indexOf('splash'));
+  });
+});
