@@ -29,9 +29,8 @@ import { createRuntimePhoneTime, registerDefaultPhoneTime } from './time/phoneTi
 import { version as appVersion } from '../../package.json';
 import { registerDefaultBackButton } from './backButton/backButton';
 import { createWebBackButton } from './backButton/webBackButton';
-import { createElement, lazy, Suspense } from 'react';
 import { NAV_VIEW_NAME, registerNavigationView } from './navigation-view/navigationView';
-import type { NavViewProps } from './navigation-view/navigationViewTypes';
+import { createWebNavigationView } from './navigation-view/web/WebNavigationView';
 
 registerDefaultSecureStorage(createWebSecureStorage());
 registerDefaultStatusBar(createWebStatusBar());
@@ -51,12 +50,6 @@ registerDefaultBackButton(createWebBackButton());
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {
   registerDefaultMapKit(createWebMapKit(basemap));
-  // The navigation view draws over the same basemap. Like the plan map's engine, it and
-  // maplibre-gl load apart from the first chunk, when it first mounts.
-  const WebNavigationView = lazy(() =>
-    import('./navigation-view/web/WebNavigationView').then((m) => ({ default: m.createWebNavigationView(basemap) })),
-  );
-  registerNavigationView(NAV_VIEW_NAME, function LazyWebNavigationView(props: NavViewProps) {
-    return createElement(Suspense, { fallback: null }, createElement(WebNavigationView, props));
-  });
+  // The navigation view draws over the same basemap.
+  registerNavigationView(NAV_VIEW_NAME, createWebNavigationView(basemap));
 }
