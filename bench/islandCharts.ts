@@ -2,7 +2,7 @@
 // index, the slices of every mode and of traffic, the mode aggregates, the slot choice, the
 // route node markers and the scaled profiles with their path texts), next to JSON.parse of the
 // same reply body. Run with `npm run bench:island`; prints figures, asserts nothing.
-import { performance } from 'node:perf_hooks';
+import { median, time } from './timing';
 import { readRouteReply } from '../src/planning/route/routeReaders';
 import { TYPED_CHUNK_KEYS, type LatLon, type TypedChunkKey } from '../src/planning/route/routeTypes';
 import { buildDistanceIndex, buildSlices } from '../src/trip/charts/distanceIndex';
@@ -91,29 +91,13 @@ function buildChartData(parsed: unknown): number {
   return items;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function time(fn: () => unknown): number[] {
-  for (let i = 0; i < 5; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 function measure(label: string, offPathEvery: number): void {
   const body = syntheticBody(offPathEvery);
   const parsed: unknown = JSON.parse(body);
   const items = buildChartData(parsed);
-  const parseMs = median(time(() => JSON.parse(body)));
-  const readMs = median(time(() => readRouteReply(parsed)));
-  const buildMs = median(time(() => buildChartData(parsed)));
+  const parseMs = median(time(() => JSON.parse(body), RUNS));
+  const readMs = median(time(() => readRouteReply(parsed), RUNS));
+  const buildMs = median(time(() => buildChartData(parsed), RUNS));
   console.log(`\n${label}`);
   console.log(
     `route reply: ${PATH_POINTS} path points, ${CHUNKS} chunks, ${(body.length / 1e6).toFixed(2)} MB of JSON`,

@@ -1,7 +1,7 @@
 // How long the app takes to read a large route reply and build every overlay GeoJSON from it,
 // next to JSON.parse of the same body (the least any client has to spend on it).
 // Run with `npm run bench`; prints figures, asserts nothing.
-import { performance } from 'node:perf_hooks';
+import { median, time } from './timing';
 import { readRouteReply } from '../src/planning/route/routeReaders';
 import { TYPED_CHUNK_KEYS, type LatLon, type TypedChunkKey } from '../src/planning/route/routeTypes';
 import {
@@ -82,27 +82,11 @@ function readAndBuild(parsed: unknown): number {
   return features;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function time(fn: () => unknown): number[] {
-  for (let i = 0; i < 5; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 const body = syntheticBody();
 const parsed: unknown = JSON.parse(body);
 const features = readAndBuild(parsed);
-const parseMs = median(time(() => JSON.parse(body)));
-const buildMs = median(time(() => readAndBuild(parsed)));
+const parseMs = median(time(() => JSON.parse(body), RUNS));
+const buildMs = median(time(() => readAndBuild(parsed), RUNS));
 
 console.log(`route reply: ${PATH_POINTS} path points, ${CHUNKS} chunks, ${(body.length / 1e6).toFixed(2)} MB of JSON`);
 console.log(`features built per run: ${features}; median of ${RUNS} runs after 5 warm-up runs`);
