@@ -2,32 +2,22 @@
 // sources and layers in scene order above the basemap, DOM markers, the puck, follow mode, camera
 // commands, and presses and camera changes back to the map view's handlers.
 // This module and maplibre-gl load apart from the app's first chunk, when the first map mounts.
-import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import './maplibreSetup';
 import {
   Map as MaplibreMap,
   Marker,
-  setWorkerUrl,
   type GeoJSONSource as MaplibreGeoJSONSource,
   type GeoJSONSourceSpecification,
   type LayerSpecification,
   type MapMouseEvent,
   type StyleSpecification,
 } from 'maplibre-gl';
-import type { MapScene, SceneBasemap, SceneLayer, SceneMarker, ScenePuck } from '../scene';
+import type { MapScene, SceneLayer, SceneMarker, ScenePuck } from '../scene';
 import type { CameraCommand, CameraState, GeoJSONData, LngLat, MapFeature, MapViewProps, ScreenPoint } from '../types';
+import { basemapStyleUrl, type BasemapSettings } from './basemap';
 import { SHARED_MARKER } from './sharedMarker';
 
-// Bundled, maplibre cannot find its worker by itself.
-setWorkerUrl(workerUrl);
-
-export { SHARED_MARKER };
-
-export interface BasemapSettings {
-  mapStyleUrl: string;
-  mapStyleDayUrl: string;
-  mapStyleNightUrl: string;
-}
+export { SHARED_MARKER, basemapStyleUrl, type BasemapSettings };
 
 type ViewProps = Omit<MapViewProps, 'children' | 'style' | 'testID'>;
 
@@ -35,14 +25,6 @@ const BACKGROUND_LAYER = 'map-kit-background';
 const DEFAULT_BACKGROUND = '#e8eef4';
 const TOUCHABLE_MARKER = 'data-map-kit-touchable';
 const PUCK_BASE_PX = 50;
-
-/** The style URL for a preset: its own, else the shared one, else the other preset's; null: none. */
-export function basemapStyleUrl(basemap: SceneBasemap | null, settings: BasemapSettings): string | null {
-  if (!basemap) return null;
-  const own = basemap.lightPreset === 'night' ? settings.mapStyleNightUrl : settings.mapStyleDayUrl;
-  const other = basemap.lightPreset === 'night' ? settings.mapStyleDayUrl : settings.mapStyleNightUrl;
-  return own || settings.mapStyleUrl || other || null;
-}
 
 export function plainStyle(background: string): StyleSpecification {
   return {

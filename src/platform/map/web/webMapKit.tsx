@@ -5,11 +5,12 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { useSceneMarker } from '../components';
 import type { KitMapViewProps, KitMarkerViewProps, MapKit } from '../mapKit';
-import type { BasemapSettings, WebMapEngine } from './webMapEngine';
+import type { BasemapSettings } from './basemap';
+import type { WebMapEngine } from './webMapEngine';
 import type * as EngineModule from './webMapEngine';
 import { SHARED_MARKER } from './sharedMarker';
 
-export type { BasemapSettings } from './webMapEngine';
+export type { BasemapSettings } from './basemap';
 
 // The engine and maplibre-gl are a chunk of their own, fetched when the first map mounts, so
 // that the app's first screen does not wait for them.

@@ -1,11 +1,15 @@
 // The navigation view on the web: the project's own stand-in of the native view, drawn with
-// maplibre-gl in a box that fills the view.
-import 'maplibre-gl/dist/maplibre-gl.css';
+// maplibre-gl in a box that fills the view. The engine, and maplibre-gl with it, is fetched when
+// the first view mounts, so that the app's first screen does not wait for it.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { basemapStyleUrl, type BasemapSettings } from '../../map/web/webMapEngine';
+import { basemapStyleUrl, type BasemapSettings } from '../../map/web/basemap';
 import type { NavViewProps } from '../navigationView';
-import { WebNavigationEngine, type Speech } from './webNavigationEngine';
+import type { Speech, WebNavigationEngine } from './webNavigationEngine';
+import type * as EngineModule from './webNavigationEngine';
+
+let engineModule: Promise<typeof EngineModule> | null = null;
+const loadEngine = () => (engineModule ??= import('./webNavigationEngine'));
 
 function browserSpeech(): Speech | null {
   if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return null;
@@ -44,11 +48,27 @@ function WebNavigationBox({
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    const e = new WebNavigationEngine(el, () => latest.current, { styleUrl, speech: browserSpeech() });
-    engine.current = e;
+    let gone = false;
+    let e: WebNavigationEngine | null = null;
+    // The engine reads the view's props as they are when it starts, so nothing set before is lost.
+    loadEngine().then(
+      (m) => {
+        if (gone) return;
+        e = new m.WebNavigationEngine(el, () => latest.current, { styleUrl, speech: browserSpeech() });
+        engine.current = e;
+      },
+      (error: unknown) => {
+        // The chunk could not be fetched: reported as a map that could not start.
+        engineModule = null;
+        const message = error instanceof Error ? error.message : String(error);
+        if (!gone)
+          latest.current.onNavError?.({ nativeEvent: { message: `The navigation map could not start: ${message}` } });
+      },
+    );
     return () => {
-      e.destroy();
-      if (engine.current === e) engine.current = null;
+      gone = true;
+      e?.destroy();
+      if (e && engine.current === e) engine.current = null;
     };
   }, [styleUrl]);
 

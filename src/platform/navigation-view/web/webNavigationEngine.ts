@@ -1,6 +1,7 @@
 // The web navigation view's engine: a maplibre-gl map with the route, traffic and cycleway lines
 // and the rider's puck; positions from the location adapter or from the simulation; guidance
 // events raised to the view's handlers; the follow and overview camera; spoken announcements.
+import '../../map/web/maplibreSetup';
 import {
   Map as MaplibreMap,
   type GeoJSONSource,
