@@ -1,6 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import { useDeferredValue } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -9,6 +9,7 @@ import { RoutingCore } from './panel/RoutingCore';
 import { MapControls } from './controls/MapControls';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
+import { Hold } from './screen/Hold';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
@@ -22,6 +23,11 @@ import { ReportPicker } from '../trip/reports/ReportPicker';
 
 configurePlanMapAccess();
 
+// Slots that draw again only when their own inputs change.
+const MapSlot = memo(PlanMap);
+const ControlsSlot = memo(MapControls);
+const SidebarSlot = memo(ProfileSidebar);
+
 export function PlanMapScreen({ options }: { options?: PlanScreenOptions } = {}) {
   return <PlanScreenView plan={usePlanScreenState(options)} />;
 }
@@ -32,17 +38,46 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const expanded = plan.expandedStation;
   const auth = useAuth();
   const sidebar = useSidebar();
-  // A new route's line follows the state at once; its overlays with their badges and the trip
-  // island follow in a render of their own that yields to the map, so the line shows first.
-  // Every other change (leg, mode, tap, hover, island) shows at once.
+  // A new route's line follows the state at once; its overlays with their badges, the trip
+  // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
+  // a render of their own that yields to the map, so the line shows first. Every other change
+  // (leg, mode, tap, hover, island) shows at once.
   const deferred = useDeferredValue(state);
   const shown = deferred.safest === state.safest && deferred.routeLegs === state.routeLegs ? state : deferred;
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
+  // While riding, the banner and controls follow the ride and are never held.
+  const routeWaits = shown !== state && nav.map === null;
+  const stations = useMemo(
+    () => (
+      <HireStationsLayer
+        stations={hire.hireStations}
+        hireStep={hire.hireStep}
+        hireNeed={hire.hireNeed}
+        expandedId={hire.expandedStationId}
+        confirmLabel={plan.stationConfirmLabel}
+        pickupStation={hire.pickupStation}
+        dropoffStation={hire.dropoffStation}
+        onExpand={plan.onStationExpand}
+        onConfirm={hire.handleStationConfirm}
+      />
+    ),
+    [
+      hire.hireStations,
+      hire.hireStep,
+      hire.hireNeed,
+      hire.expandedStationId,
+      plan.stationConfirmLabel,
+      hire.pickupStation,
+      hire.dropoffStation,
+      plan.onStationExpand,
+      hire.handleStationConfirm,
+    ],
+  );
   const map = nav.map ?? (
-    <PlanMap
+    <MapSlot
       themeMode={plan.themeMode}
       gesturesEnabled={plan.gesturesEnabled}
       followUserLocation={state.followUserLocation}
@@ -62,19 +97,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       end={state.end}
       vias={state.vias}
       hideStart={plan.hideStart}
-      stations={
-        <HireStationsLayer
-          stations={hire.hireStations}
-          hireStep={hire.hireStep}
-          hireNeed={hire.hireNeed}
-          expandedId={hire.expandedStationId}
-          confirmLabel={plan.stationConfirmLabel}
-          pickupStation={hire.pickupStation}
-          dropoffStation={hire.dropoffStation}
-          onExpand={plan.onStationExpand}
-          onConfirm={hire.handleStationConfirm}
-        />
-      }
+      stations={stations}
       onPress={controller.handleMapPress}
       onCameraChanged={controller.handleCameraChanged}
       onLoaded={plan.markMapReady}
@@ -153,23 +176,29 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     <>
       <MapShell
         map={map}
-        top={top}
-        alert={<AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />}
+        top={<Hold hold={routeWaits}>{top}</Hold>}
+        alert={
+          <Hold hold={routeWaits}>
+            <AlertPill alert={plan.alert} onAction={(id) => hire.handleAlertAction(id)} />
+          </Hold>
+        }
         mapControls={
-          nav.controls ?? (
-            <MapControls
-              locateActive={state.followUserLocation}
-              locatePending={state.locatePending}
-              onLocateToggle={controller.onLocateToggle}
-              northNeedsReset={state.northNeedsReset}
-              onResetNorth={controller.onResetNorth}
-              routeRevealed={state.routeRevealed}
-              overlayMode={state.overlayMode}
-              isDark={plan.isDark}
-              onSelectOverlayMode={plan.profiles.onSelectOverlayMode}
-              overlayPulse={state.overlayPulse}
-            />
-          )
+          <Hold hold={routeWaits}>
+            {nav.controls ?? (
+              <ControlsSlot
+                locateActive={state.followUserLocation}
+                locatePending={state.locatePending}
+                onLocateToggle={controller.onLocateToggle}
+                northNeedsReset={state.northNeedsReset}
+                onResetNorth={controller.onResetNorth}
+                routeRevealed={state.routeRevealed}
+                overlayMode={state.overlayMode}
+                isDark={plan.isDark}
+                onSelectOverlayMode={plan.profiles.onSelectOverlayMode}
+                overlayPulse={state.overlayPulse}
+              />
+            )}
+          </Hold>
         }
         island={island}
         mapOverlay={
@@ -185,14 +214,16 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
           ) : null
         }
         sidebar={
-          <ProfileSidebar
-            profiles={state.profiles}
-            activeProfileId={state.activeProfileId}
-            onSelectProfile={panel.onSelectProfile}
-            onDeleteProfile={plan.profiles.onDeleteProfile}
-            onProfileCreated={plan.profiles.onProfileCreated}
-            onProfileUpdated={plan.profiles.onProfileUpdated}
-          />
+          <Hold hold={routeWaits}>
+            <SidebarSlot
+              profiles={state.profiles}
+              activeProfileId={state.activeProfileId}
+              onSelectProfile={panel.onSelectProfile}
+              onDeleteProfile={plan.profiles.onDeleteProfile}
+              onProfileCreated={plan.profiles.onProfileCreated}
+              onProfileUpdated={plan.profiles.onProfileUpdated}
+            />
+          </Hold>
         }
         islandExpanded={shown.islandExpanded}
         themeMode={plan.themeMode}

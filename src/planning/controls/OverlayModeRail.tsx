@@ -1,7 +1,7 @@
 // The overlay rail: a vertical pill with one button per offered overlay mode. Choosing a mode grows
 // a label arm out of the pill's left side at that button; it folds back after a while. The pill
 // and its arm are one outline, rebuilt on every frame of the arm's springs.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { Globe, Lightbulb, Mountain, Route, Trees } from 'lucide-react-native';
@@ -13,6 +13,7 @@ import {
   type OverlayIconName,
   type OverlayMode,
   type OverlayModeId,
+  type OverlayModeMeta,
 } from '../overlays/overlayTables';
 import {
   armCenterY,
@@ -22,6 +23,7 @@ import {
   edgeModeForIndex,
   overlayPillMetrics,
   type ArmEdgeMode,
+  type OverlayPillMetrics,
 } from './overlayPillGeometry';
 
 /** The arm folds back this long after it opened (or after the latest pick while open). */
@@ -58,9 +60,9 @@ export function OverlayModeRail({
   pulse = false,
 }: OverlayModeRailProps) {
   const { c } = useChrome();
-  const modes = availableOverlayModes(isDark);
+  const modes = useMemo(() => availableOverlayModes(isDark), [isDark]);
   const n = modes.length;
-  const metrics = overlayPillMetrics(n);
+  const metrics = useMemo(() => overlayPillMetrics(n), [n]);
   const activeIndex = modes.findIndex((m) => m.id === activeMode);
   const showsSelection = !inactive && activeIndex >= 0;
   const armIndex = showsSelection ? activeIndex : Math.floor((n - 1) / 2);
@@ -192,6 +194,13 @@ export function OverlayModeRail({
     setArmOpen(true);
   };
 
+  // The buttons stay as they are while the outline's springs run: a press reads the latest state.
+  const latestPress = useRef(press);
+  useLayoutEffect(() => {
+    latestPress.current = press;
+  });
+  const pressMode = useCallback((mode: OverlayModeId) => latestPress.current(mode), []);
+
   const area = metrics.maxArmExtent + metrics.spineW + 2;
   const labelTop = armCenterY(activeIndex, metrics) - metrics.armH / 2;
 
@@ -238,36 +247,57 @@ export function OverlayModeRail({
             </Text>
           </View>
         ) : null}
-        <View style={[styles.buttons, { padding: metrics.pad, gap: metrics.gap }]}>
-          {modes.map((m) => {
-            const isSelected = showsSelection && m.id === activeMode;
-            const Icon = ICONS[m.Icon] ?? Route;
-            const button = (
-              <Pressable
-                key={m.id}
-                testID={`overlay-mode-${m.id}`}
-                role="button"
-                aria-label={m.label}
-                aria-selected={isSelected}
-                onPress={() => press(m.id)}
-                style={[styles.button, { height: metrics.btnH }]}
-              >
-                <Icon size={metrics.iconSize} strokeWidth={2.25} color={isSelected ? m.hub : c.icon} />
-              </Pressable>
-            );
-            return m.id === 'green' ? (
-              <TutorialAnchor key={m.id} id="tut-overlay-attractions" opts={CAPSULE}>
-                {button}
-              </TutorialAnchor>
-            ) : (
-              button
-            );
-          })}
-        </View>
+        <RailButtons
+          modes={modes}
+          selectedId={showsSelection ? activeMode : null}
+          iconColor={c.icon}
+          metrics={metrics}
+          onPress={pressMode}
+        />
       </View>
     </TutorialAnchor>
   );
 }
+
+interface RailButtonsProps {
+  modes: readonly OverlayModeMeta[];
+  selectedId: OverlayModeId | null;
+  iconColor: string;
+  metrics: OverlayPillMetrics;
+  onPress: (mode: OverlayModeId) => void;
+}
+
+/** One button a mode; drawn again only when the modes, the selection or the theme change. */
+const RailButtons = memo(function RailButtons({ modes, selectedId, iconColor, metrics, onPress }: RailButtonsProps) {
+  return (
+    <View style={[styles.buttons, { padding: metrics.pad, gap: metrics.gap }]}>
+      {modes.map((m) => {
+        const isSelected = m.id === selectedId;
+        const Icon = ICONS[m.Icon] ?? Route;
+        const button = (
+          <Pressable
+            key={m.id}
+            testID={`overlay-mode-${m.id}`}
+            role="button"
+            aria-label={m.label}
+            aria-selected={isSelected}
+            onPress={() => onPress(m.id)}
+            style={[styles.button, { height: metrics.btnH }]}
+          >
+            <Icon size={metrics.iconSize} strokeWidth={2.25} color={isSelected ? m.hub : iconColor} />
+          </Pressable>
+        );
+        return m.id === 'green' ? (
+          <TutorialAnchor key={m.id} id="tut-overlay-attractions" opts={CAPSULE}>
+            {button}
+          </TutorialAnchor>
+        ) : (
+          button
+        );
+      })}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   pill: { position: 'relative' },

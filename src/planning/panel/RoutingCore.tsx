@@ -2,7 +2,7 @@
 // button, the waypoint card with "Get route" beside it, the departure link and "Add stop". Every
 // value comes from the plan screen and every change goes back to it; the panel adds the rules on
 // which controls may act and the order of the steps behind a "Get route" press.
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Plus } from 'lucide-react-native';
 import type { SessionUser } from '../../foundation/api/session';
@@ -74,6 +74,13 @@ const SHADOW_LIGHT = '0px 6px 20px rgba(0, 0, 0, 0.08)';
 const SHADOW_DARK = '0px 6px 20px rgba(0, 0, 0, 0.45)';
 const WAYPOINT_ANCHOR = { radius: 14 } as const;
 
+// The panel's rows draw again only when their own inputs change: Get route's busy state, for one,
+// redraws the pill alone.
+const ModeRow = memo(ModeBikeSantanderRow);
+const Avatar = memo(AvatarButton);
+const Waypoints = memo(WaypointFields);
+const DepartTrigger = memo(DepartAtTrigger);
+
 export function RoutingCore({
   user,
   authLoading,
@@ -142,14 +149,20 @@ export function RoutingCore({
     onAddVia();
   };
 
-  const handleSantander = () => {
-    const refusal = santanderRefusal(vias);
+  // Reads the latest inputs when pressed, so the row it is handed to need not draw again for it.
+  const santander = useRef({ vias, santanderMode, onBlocked, onSantanderChange });
+  useLayoutEffect(() => {
+    santander.current = { vias, santanderMode, onBlocked, onSantanderChange };
+  });
+  const handleSantander = useCallback(() => {
+    const now = santander.current;
+    const refusal = santanderRefusal(now.vias);
     if (refusal) {
-      onBlocked(refusal);
+      now.onBlocked(refusal);
       return;
     }
-    onSantanderChange(!santanderMode);
-  };
+    now.onSantanderChange(!now.santanderMode);
+  }, []);
 
   const changeWaypoints = useCallback(
     (next: WaypointSet) => {
@@ -181,7 +194,7 @@ export function RoutingCore({
         ]}
       >
         <View style={styles.topRow}>
-          <ModeBikeSantanderRow
+          <ModeRow
             profiles={profiles}
             activeProfileId={activeProfileId}
             onSelectProfile={onSelectProfile}
@@ -193,12 +206,12 @@ export function RoutingCore({
             santanderDisabled={stops}
             onSantanderPress={handleSantander}
           />
-          <AvatarButton user={user} authLoading={authLoading} onPress={onAvatarPress} />
+          <Avatar user={user} authLoading={authLoading} onPress={onAvatarPress} />
         </View>
 
         <View style={styles.routeRow}>
           <TutorialAnchor id="tut-waypoint-card" opts={WAYPOINT_ANCHOR} style={styles.waypoints}>
-            <WaypointFields
+            <Waypoints
               start={start}
               end={end}
               startLabel={startLabel}
@@ -218,7 +231,7 @@ export function RoutingCore({
         </View>
 
         <View style={styles.subRow}>
-          <DepartAtTrigger
+          <DepartTrigger
             linkLabel={depart.linkLabel}
             open={depart.open}
             disabled={depart.disabled}
