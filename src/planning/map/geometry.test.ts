@@ -132,6 +132,33 @@ describe('paths to lines', () => {
   });
 });
 
+describe('one walk a path', () => {
+  it('hands every reader of one path the same line, which nobody can change', () => {
+    const path = [
+      [51.5, -0.1],
+      [51.6, -0.2],
+    ];
+    const line = pathToLineCoords(path);
+    expect(pathToLineCoords(path)).toBe(line);
+    expect(pathToLineGeoJSON(path).features[0]?.geometry.coordinates).toBe(line);
+    expect(() => line?.push([0, 0])).toThrow();
+    expect(pathToLineCoords(path)).toEqual([
+      [-0.1, 51.5],
+      [-0.2, 51.6],
+    ]);
+  });
+
+  it('reads an equal but other path anew', () => {
+    const a = [
+      [51.5, -0.1],
+      [51.6, -0.2],
+    ];
+    const b = a.map((p) => [...p]);
+    expect(pathToLineCoords(b)).not.toBe(pathToLineCoords(a));
+    expect(boundsFromPaths([a])).toEqual(boundsFromPaths([b]));
+  });
+});
+
 describe('bounds', () => {
   it('spans every line of every path and skips single points and nulls', () => {
     const bounds = boundsFromPaths([

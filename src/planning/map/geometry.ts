@@ -50,14 +50,35 @@ export function lngLatToLatLon(
   return [lat as number, lon as number];
 }
 
+// A path is walked once: its line coordinates and bounds are kept with it for as long as the path
+// itself is kept (paths are never changed once read), so that the line, the fits and the
+// navigation lines of one route share one walk.
+const lineCoordsOfPath = new WeakMap<object, LngLat[] | null>();
+const boundsOfPath = new WeakMap<object, LngLatBounds | null>();
+
+/** The path's usable points, longitude first; null below two. The list is shared and frozen. */
 export function pathToLineCoords(path: ReadonlyArray<LatLonInput> | null | undefined): LngLat[] | null {
   if (!path || path.length < 2) return null;
+  const known = lineCoordsOfPath.get(path);
+  if (known !== undefined) return known;
   const coords: LngLat[] = [];
   for (const point of path) {
     const c = latLonToLngLat(point);
     if (c) coords.push(c);
   }
-  return coords.length < 2 ? null : coords;
+  const result = coords.length < 2 ? null : (Object.freeze(coords) as LngLat[]);
+  lineCoordsOfPath.set(path, result);
+  return result;
+}
+
+function pathBounds(path: ReadonlyArray<LatLonInput>): LngLatBounds | null {
+  const known = boundsOfPath.get(path);
+  if (known !== undefined) return known;
+  const b = new BoundsBuilder();
+  for (const [lng, lat] of pathToLineCoords(path) ?? []) b.add(lng, lat);
+  const result = b.result();
+  boundsOfPath.set(path, result);
+  return result;
 }
 
 export function pathToLineGeoJSON(
@@ -99,7 +120,10 @@ export function boundsFromPaths(
 ): LngLatBounds | null {
   const b = new BoundsBuilder();
   for (const path of paths ?? []) {
-    for (const [lng, lat] of pathToLineCoords(path) ?? []) b.add(lng, lat);
+    const box = path ? pathBounds(path) : null;
+    if (!box) continue;
+    b.add(box.sw[0], box.sw[1]);
+    b.add(box.ne[0], box.ne[1]);
   }
   return b.result();
 }
