@@ -8,6 +8,7 @@ import {
   defaultDepartSlot,
   departLinkLabel,
   formatDepartHm,
+  formattedLondonParts,
   londonParts,
   maskTimeDigits,
   nudgedTime,
@@ -43,6 +44,32 @@ describe('londonParts', () => {
 
   it('gives midnight as hour 0', () => {
     expect(londonParts(Date.parse('2026-07-01T23:00:00Z')).hour).toBe(0);
+  });
+
+  it('agrees with the time zone database every hour of 1996 to 2040 and every minute of each change', () => {
+    const hour = 3_600_000;
+    const misses: string[] = [];
+    const check = (ms: number) => {
+      const a = londonParts(ms);
+      const b = formattedLondonParts(ms);
+      if (JSON.stringify(a) !== JSON.stringify(b)) misses.push(new Date(ms).toISOString());
+    };
+    for (let ms = Date.UTC(1996, 0, 1); ms < Date.UTC(2041, 0, 1); ms += hour) check(ms);
+    for (let year = 1996; year <= 2040; year++) {
+      for (const month of [2, 9]) {
+        const monthEnd = Date.UTC(year, month + 1, 0, 1);
+        const change = monthEnd - new Date(monthEnd).getUTCDay() * 86_400_000;
+        for (let ms = change - 2 * hour; ms <= change + 2 * hour; ms += 60_000) check(ms);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  it('reads earlier years from the time zone database, and refuses an invalid instant', () => {
+    expect(londonParts(Date.parse('1970-06-01T12:00:00Z'))).toEqual(
+      formattedLondonParts(Date.parse('1970-06-01T12:00:00Z')),
+    );
+    expect(() => londonParts(Number.NaN)).toThrow(RangeError);
   });
 });
 

@@ -53,10 +53,43 @@ function toMs(instant: number | Date | undefined): number {
   return typeof instant === 'number' ? instant : instant.getTime();
 }
 
+// Since 1996 London keeps GMT, and BST (an hour ahead) from 01:00 UTC on the last Sunday of March
+// to 01:00 UTC on the last Sunday of October. Those years are worked out here: the time zone
+// formatter is slow to make, and the panel needs London's date as it first draws.
+const RULES_SINCE = 1996;
+
+/** 01:00 UTC on the last Sunday of a month (0-based), in ms. */
+function lastSundayOneAm(year: number, month: number): number {
+  const last = new Date(Date.UTC(year, month + 1, 0, 1));
+  return last.getTime() - last.getUTCDay() * 86_400_000;
+}
+
+function summerTimeOffset(ms: number): number {
+  const year = new Date(ms).getUTCFullYear();
+  return ms >= lastSundayOneAm(year, 2) && ms < lastSundayOneAm(year, 9) ? 60 : 0;
+}
+
 /** The London date and time of an instant (now when none is given). */
 export function londonParts(instant?: number | Date): LondonParts {
+  const ms = toMs(instant);
+  if (!Number.isFinite(ms)) throw new RangeError('Invalid time value');
+  if (new Date(ms).getUTCFullYear() >= RULES_SINCE) {
+    const wall = new Date(ms + summerTimeOffset(ms) * 60_000);
+    return {
+      year: wall.getUTCFullYear(),
+      month: wall.getUTCMonth() + 1,
+      day: wall.getUTCDate(),
+      hour: wall.getUTCHours(),
+      minute: wall.getUTCMinutes(),
+    };
+  }
+  return formattedLondonParts(ms);
+}
+
+/** The same, read from the time zone formatter (any year). */
+export function formattedLondonParts(ms: number): LondonParts {
   const out: LondonParts = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
-  for (const part of londonFormat().formatToParts(new Date(toMs(instant)))) {
+  for (const part of londonFormat().formatToParts(new Date(ms))) {
     if (part.type in out) out[part.type as keyof LondonParts] = Number(part.value);
   }
   // Some engines write midnight as hour 24.
