@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { installFrameClock } from '../platform/frame/frame';
 import { createMemoryFrameClock, type MemoryFrameClock } from '../platform/frame/memoryFrame';
+import { createMemoryMapKit, defaultMapKit, registerDefaultMapKit, type MapKit } from '../platform/map';
 import { AppShell } from './AppShell';
 
 // The shell's order of mounting is what this file is about, not the screens themselves.
@@ -41,5 +42,21 @@ describe('the app shell at start', () => {
     const shell = screen.getByTestId('app-shell');
     const text = shell.textContent ?? '';
     expect(text.indexOf('map')).toBeLessThan(text.indexOf('splash'));
+  });
+
+  it('has the map kit start fetching its engine once the splash has painted, not before', () => {
+    const before = defaultMapKit();
+    const prepare = vi.fn();
+    const kit: MapKit = { ...createMemoryMapKit(), prepare };
+    registerDefaultMapKit(kit);
+    try {
+      render(<AppShell />);
+      act(() => clock.advance(16));
+      expect(prepare).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(0));
+      expect(prepare).toHaveBeenCalledTimes(1);
+    } finally {
+      if (before) registerDefaultMapKit(before);
+    }
   });
 });

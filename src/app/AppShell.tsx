@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { frameClock } from '../platform/frame/frame';
+import { defaultMapKit } from '../platform/map';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
@@ -11,7 +12,8 @@ const noop = () => {};
 
 /**
  * False for the first frame, true right after it has painted: the splash is on screen before the
- * map screen mounts under it (the boot gate's own timers run from its provider's mount).
+ * map screen mounts under it (the boot gate's own timers run from its provider's mount). The map
+ * kit starts fetching its engine then, while the map screen draws for the first time.
  */
 function useAfterFirstPaint(): boolean {
   const [after, setAfter] = useState(false);
@@ -20,7 +22,10 @@ function useAfterFirstPaint(): boolean {
     const clock = frameClock();
     // A frame callback runs before its frame paints; a timer set in it runs after the paint.
     const frame = clock.requestFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
+      timer = setTimeout(() => {
+        defaultMapKit()?.prepare?.();
+        setAfter(true);
+      }, 0);
     });
     return () => {
       clock.cancelFrame(frame);

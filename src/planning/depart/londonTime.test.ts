@@ -14,6 +14,7 @@ import {
   nudgedTime,
   parseDepartTime,
   raiseForEmission,
+  shortWeekday,
   shownFromStored,
   toLondonIso,
 } from './londonTime';
@@ -70,6 +71,20 @@ describe('londonParts', () => {
       formattedLondonParts(Date.parse('1970-06-01T12:00:00Z')),
     );
     expect(() => londonParts(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('shortWeekday', () => {
+  it('names every day of four years as the English date formatter does', () => {
+    const format = new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'short' });
+    const misses: string[] = [];
+    for (let ms = Date.UTC(2025, 0, 1, 12); ms < Date.UTC(2029, 0, 1); ms += 86_400_000) {
+      const d = new Date(ms);
+      const name = shortWeekday(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+      if (name !== format.format(d)) misses.push(d.toISOString());
+    }
+    expect(misses).toEqual([]);
+    expect(shortWeekday(2026, 12, 28)).toBe('Mon');
   });
 });
 

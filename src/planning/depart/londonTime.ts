@@ -33,7 +33,6 @@ export interface DepartChoice {
 }
 
 let partsFormat: Intl.DateTimeFormat | null = null;
-let weekdayFormat: Intl.DateTimeFormat | null = null;
 
 function londonFormat(): Intl.DateTimeFormat {
   partsFormat ??= new Intl.DateTimeFormat('en-GB', {
@@ -131,9 +130,12 @@ export function toLondonIso(year: number, month: number, day: number, hour: numb
   return `${date}T${formatDepartHm(hour, minute)}:00${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
-function shortWeekday(year: number, month: number, day: number): string {
-  weekdayFormat ??= new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'short' });
-  return weekdayFormat.format(new Date(Date.UTC(year, month - 1, day, 12)));
+// The short English weekday names, Sunday first (as getUTCDay counts): a date formatter would be
+// the first of the app, slow to make, and the panel needs these as it first draws.
+const SHORT_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+export function shortWeekday(year: number, month: number, day: number): string {
+  return SHORT_WEEKDAYS[new Date(Date.UTC(year, month - 1, day, 12)).getUTCDay()] ?? '';
 }
 
 /** Seven consecutive London calendar dates from today (by the calendar, not by 24-hour steps). */

@@ -3,6 +3,7 @@ export type * from './types';
 export {
   MapKitProvider,
   registerDefaultMapKit,
+  defaultMapKit,
   configureMapAccess,
   mapAccess,
   type MapKit,

@@ -19,6 +19,8 @@ export interface MapKit {
   readonly name: string;
   readonly MapView: ComponentType<KitMapViewProps>;
   readonly MarkerView: ComponentType<KitMarkerViewProps>;
+  /** Starts fetching what the first map needs, ahead of it (kits that load nothing leave it out). */
+  readonly prepare?: () => void;
 }
 
 export interface MapAccess {
@@ -51,6 +53,11 @@ const KitContext = createContext<MapKit | null>(null);
 /** Draws the maps below it with the given kit (tests pass a memory kit). */
 export function MapKitProvider({ kit, children }: { kit: MapKit; children?: ReactNode }) {
   return <KitContext.Provider value={kit}>{children}</KitContext.Provider>;
+}
+
+/** The kit the screens draw with where no provider says otherwise, or null before one is registered. */
+export function defaultMapKit(): MapKit | null {
+  return fallback;
 }
 
 export function useMapKit(): MapKit {

@@ -85,7 +85,14 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
     );
   }
 
-  return { name: 'web', MapView: WebMapView, MarkerView: WebMarkerView };
+  const prepare = () => {
+    // A failed fetch is tried again, and reported, when the first map mounts.
+    loadEngine().catch(() => {
+      engineModule = null;
+    });
+  };
+
+  return { name: 'web', MapView: WebMapView, MarkerView: WebMarkerView, prepare };
 }
 
 function WebMarkerView(props: KitMarkerViewProps) {
