@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('the app shell at start', () => {
-  it('draws the splash alone in the first frame and mounts the map screen under it right after', () => {
+  it('draws the splash alone in the first frame and mounts the map screen under it right after', async () => {
     render(<AppShell />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByTestId('plan-screen')).toBeNull();
@@ -37,6 +37,8 @@ describe('the app shell at start', () => {
     // Still the first frame's turn: the map screen waits for that frame to have painted.
     expect(screen.queryByTestId('plan-screen')).toBeNull();
     act(() => vi.advanceTimersByTime(0));
+    // Its chunk arrives and it is drawn.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByTestId('plan-screen')).toBeTruthy();
     // Under the splash: the splash stays the later sibling, drawn above.
     const shell = screen.getByTestId('app-shell');

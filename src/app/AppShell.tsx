@@ -5,10 +5,16 @@ import { defaultMapKit } from '../platform/map';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
-import { PlanMapScreen } from '../planning/PlanMapScreen';
 import { OnboardingLayer } from '../onboarding/OnboardingLayer';
+import { lazyScreen } from './lazyScreen';
 
 const noop = () => {};
+
+// The map screen is a chunk of its own, fetched once the splash has painted: the first chunk
+// holds what the splash needs and little more.
+const PlanMapScreen = lazyScreen('the map screen', () =>
+  import('../planning/PlanMapScreen').then((m) => m.PlanMapScreen),
+);
 
 /**
  * False for the first frame, true right after it has painted: the splash is on screen before the
