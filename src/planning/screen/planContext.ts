@@ -8,6 +8,7 @@ import type { FetchRouteOptions } from '../route/fetchRoute';
 import type { RouteResult, Units } from '../route/routeTypes';
 import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { initialPlanState, type DepartMode, type PlanState } from './planState';
+import { yieldTask } from '../../platform/frame/yieldTask';
 
 export interface OnboardingView {
   /** Null when the app has no onboarding layer. */
@@ -35,6 +36,8 @@ export interface PlanDeps {
   now(): number;
   /** Runs the callback at the next display frame. */
   nextFrame(callback: () => void): void;
+  /** Resolves in a task of its own, once the page has run what waits. */
+  yieldTask(): Promise<void>;
 }
 
 export type StatePatch = Partial<PlanState> | ((s: PlanState) => Partial<PlanState>);
@@ -77,6 +80,7 @@ export const DEFAULT_DEPS: PlanDeps = {
   nextFrame: (callback) => {
     setTimeout(callback, 16);
   },
+  yieldTask,
 };
 
 export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial<PlanState> = {}): PlanContext {

@@ -253,6 +253,21 @@ describe('Get route', () => {
     expect(h.state()).toMatchObject({ safest: { path: P2 }, islandExpanded: false, overlayMode: 'cycle', busy: false });
   });
 
+  it('shows a reply only after handing the page a task of its own', async () => {
+    let handOver: () => void = () => {};
+    const h = makeHarness(ready, { yieldTask: () => new Promise<void>((r) => (handOver = r)) });
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P2 } }));
+    const pending = h.controller.onGetRoute();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(h.fetchRoute).toHaveBeenCalledTimes(1);
+    expect(h.state()).toMatchObject({ busy: true, safest: null });
+    expect(h.camera.commands).toEqual([]);
+    handOver();
+    await pending;
+    expect(h.state()).toMatchObject({ busy: false, safest: { path: P2 }, routeRevealed: true });
+    expect(h.camera.commands).toHaveLength(1);
+  });
+
   it('shows a reply that arrives after the waypoints were edited', async () => {
     const h = makeHarness(ready);
     let answer: (r: Awaited<ReturnType<typeof h.fetchRoute>>) => void = () => {};

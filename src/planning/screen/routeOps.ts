@@ -100,6 +100,8 @@ export function createRouteOps(ctx: PlanContext) {
         departAtIso: depart.mode === 'depart_at' ? depart.iso : null,
         purpose: 'commit',
       });
+      // A long reply is read in one task and shown in the next, so the two never make one long task.
+      await ctx.deps.yieldTask();
       if (!result.ok) {
         ctx.deps.pushAlert({ type: 'error', message: result.error });
         clearRoute();

@@ -93,6 +93,7 @@ export function makeHarness(initial: Partial<PlanState> = {}, deps: Partial<Plan
       hire: () => hire.current,
       location: () => location,
       now: () => clock.now,
+      yieldTask: () => Promise.resolve(),
       nextFrame: (cb) => {
         setTimeout(cb, 16);
       },
