@@ -22,6 +22,10 @@ const CPU_THROTTLE = 4;
 const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
 const PROFILE_SIDE = process.env.BENCH_PROFILE_SIDE ?? '';
 const VIEWPORT = { width: 390, height: 844 };
+// BENCH_SCENARIOS=typical,long runs only those routes (all three by default).
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'typical,long,big')
+  .split(',')
+  .filter((s): s is Scenario => s === 'typical' || s === 'long' || s === 'big');
 
 type Side = 'app' | 'bare';
 type Scenario = 'typical' | 'long' | 'big';
@@ -365,7 +369,7 @@ async function main(): Promise<void> {
       // One run of each page first, not counted: the browser's own first start.
       for (const side of ['app', 'bare'] as const) await run(browser, side, 'typical', origin, routeUrls);
       for (let i = 0; i < RUNS; i++) {
-        for (const scenario of ['typical', 'long', 'big'] as const) {
+        for (const scenario of SCENARIOS) {
           fixedReply = scenario === 'big' ? big : null;
           // The app goes first once, so that the bare page asks for the very route the app asked for.
           const order: Side[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];

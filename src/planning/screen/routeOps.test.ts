@@ -253,18 +253,23 @@ describe('Get route', () => {
     expect(h.state()).toMatchObject({ safest: { path: P2 }, islandExpanded: false, overlayMode: 'cycle', busy: false });
   });
 
-  it('shows a reply only after handing the page a task of its own', async () => {
+  it.each([
+    ['5001 points waits for a task of its own', 5001, true],
+    ['5000 points is shown at once', 5000, false],
+  ])('a reply of %s', async (_name, points, waits) => {
     let handOver: () => void = () => {};
-    const h = makeHarness(ready, { yieldTask: () => new Promise<void>((r) => (handOver = r)) });
-    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P2 } }));
+    const yieldTask = vi.fn(() => new Promise<void>((r) => (handOver = r)));
+    const h = makeHarness(ready, { yieldTask });
+    const path = Array.from({ length: points }, (_, i): [number, number] => [51.5 + i * 1e-6, -0.12]);
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path } }));
     const pending = h.controller.onGetRoute();
     for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(h.fetchRoute).toHaveBeenCalledTimes(1);
-    expect(h.state()).toMatchObject({ busy: true, safest: null });
-    expect(h.camera.commands).toEqual([]);
+    expect(yieldTask).toHaveBeenCalledTimes(waits ? 1 : 0);
+    expect(h.state().routeRevealed).toBe(!waits);
     handOver();
     await pending;
-    expect(h.state()).toMatchObject({ busy: false, safest: { path: P2 }, routeRevealed: true });
+    expect(h.state()).toMatchObject({ busy: false, routeRevealed: true });
+    expect(h.state().safest?.path).toHaveLength(points);
     expect(h.camera.commands).toHaveLength(1);
   });
 

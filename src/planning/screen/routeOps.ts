@@ -16,6 +16,8 @@ import { FUTURE_DEPARTURE_TEXT, farSnapMessage, isFutureDeparture, trafficMessag
 /** Delay of the refit after the island opens (its animation runs first) and after it closes. */
 export const ISLAND_REFIT_EXPAND_MS = 400;
 export const ISLAND_REFIT_COLLAPSE_MS = 120;
+/** A reply whose route has more points than this is shown in a task after the one that read it. */
+export const LONG_REPLY_POINTS = 5000;
 
 type Path = ReadonlyArray<LatLonInput> | null | undefined;
 
@@ -100,8 +102,9 @@ export function createRouteOps(ctx: PlanContext) {
         departAtIso: depart.mode === 'depart_at' ? depart.iso : null,
         purpose: 'commit',
       });
-      // A long reply is read in one task and shown in the next, so the two never make one long task.
-      await ctx.deps.yieldTask();
+      // A long reply is read in one task and shown in the next, so the two never make one long
+      // task; a short one is shown at once.
+      if (result.ok && (result.data.safest?.path.length ?? 0) > LONG_REPLY_POINTS) await ctx.deps.yieldTask();
       if (!result.ok) {
         ctx.deps.pushAlert({ type: 'error', message: result.error });
         clearRoute();
