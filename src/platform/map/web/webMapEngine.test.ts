@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { basemapStyleUrl, layerProperties, markerZIndex, plainStyle } from './webMapEngine';
+import { basemapStyleUrl } from './basemap';
+import { layerProperties, markerZIndex, plainStyle } from './webMapEngine';
 
 describe('basemap style', () => {
   const settings = (shared: string, day: string, night: string) => ({

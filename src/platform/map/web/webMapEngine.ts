@@ -17,7 +17,7 @@ import type { CameraCommand, CameraState, GeoJSONData, LngLat, MapFeature, MapVi
 import { basemapStyleUrl, type BasemapSettings } from './basemap';
 import { SHARED_MARKER } from './sharedMarker';
 
-export { SHARED_MARKER, basemapStyleUrl, type BasemapSettings };
+export { SHARED_MARKER };
 
 type ViewProps = Omit<MapViewProps, 'children' | 'style' | 'testID'>;
 

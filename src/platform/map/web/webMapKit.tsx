@@ -9,13 +9,13 @@ import type { BasemapSettings } from './basemap';
 import type { WebMapEngine } from './webMapEngine';
 import type * as EngineModule from './webMapEngine';
 import { SHARED_MARKER } from './sharedMarker';
+import { loadOnce } from '../../loadOnce';
 
 export type { BasemapSettings } from './basemap';
 
 // The engine and maplibre-gl are a chunk of their own, fetched when the first map mounts, so
 // that the app's first screen does not wait for them.
-let engineModule: Promise<typeof EngineModule> | null = null;
-const loadEngine = () => (engineModule ??= import('./webMapEngine'));
+const loadEngine = loadOnce<typeof EngineModule>(() => import('./webMapEngine'));
 
 // Until the engine places it, a shared marker stays out of sight (not at the map's corner).
 const SHARED_MARKER_STYLE: CSSProperties = { position: 'absolute', left: 0, top: 0, visibility: 'hidden' };
@@ -54,7 +54,6 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
         },
         (error: unknown) => {
           // The chunk could not be fetched: reported as a map that could not start.
-          engineModule = null;
           const message = error instanceof Error ? error.message : String(error);
           if (!gone) props.current.onLoadFailed?.(`The map could not start: ${message}`);
         },
@@ -87,9 +86,7 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
 
   const prepare = () => {
     // A failed fetch is tried again, and reported, when the first map mounts.
-    loadEngine().catch(() => {
-      engineModule = null;
-    });
+    loadEngine().catch(() => {});
   };
 
   return { name: 'web', MapView: WebMapView, MarkerView: WebMarkerView, prepare };

@@ -4,12 +4,12 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { basemapStyleUrl, type BasemapSettings } from '../../map/web/basemap';
+import { loadOnce } from '../../loadOnce';
 import type { NavViewProps } from '../navigationView';
 import type { Speech, WebNavigationEngine } from './webNavigationEngine';
 import type * as EngineModule from './webNavigationEngine';
 
-let engineModule: Promise<typeof EngineModule> | null = null;
-const loadEngine = () => (engineModule ??= import('./webNavigationEngine'));
+const loadEngine = loadOnce<typeof EngineModule>(() => import('./webNavigationEngine'));
 
 function browserSpeech(): Speech | null {
   if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return null;
@@ -59,7 +59,6 @@ function WebNavigationBox({
       },
       (error: unknown) => {
         // The chunk could not be fetched: reported as a map that could not start.
-        engineModule = null;
         const message = error instanceof Error ? error.message : String(error);
         if (!gone)
           latest.current.onNavError?.({ nativeEvent: { message: `The navigation map could not start: ${message}` } });
