@@ -46,7 +46,7 @@ describe('the app shell at start', () => {
     expect(text.indexOf('map')).toBeLessThan(text.indexOf('splash'));
   });
 
-  it('has the map kit start fetching its engine once the splash has painted, not before', () => {
+  it('has the map kit start fetching its engine, and the plan map as it will start, once the splash has painted, not before', () => {
     const before = defaultMapKit();
     const prepare = vi.fn();
     const kit: MapKit = { ...createMemoryMapKit(), prepare };
@@ -57,6 +57,13 @@ describe('the app shell at start', () => {
       expect(prepare).not.toHaveBeenCalled();
       act(() => vi.advanceTimersByTime(0));
       expect(prepare).toHaveBeenCalledTimes(1);
+      // The plan map starts over central London at zoom 11 in the day basemap, with attribution.
+      expect(prepare).toHaveBeenCalledWith({
+        lightPreset: 'day',
+        center: [-0.1276, 51.5074],
+        zoom: 11,
+        attributionEnabled: true,
+      });
     } finally {
       if (before) registerDefaultMapKit(before);
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { frameClock } from '../platform/frame/frame';
 import { defaultMapKit } from '../platform/map';
@@ -6,6 +6,7 @@ import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
 import { OnboardingLayer } from '../onboarding/OnboardingLayer';
+import { planMapStart } from '../planning/map/planMapStart';
 import { lazyScreen } from './lazyScreen';
 
 const noop = () => {};
@@ -19,9 +20,15 @@ const PlanMapScreen = lazyScreen('the map screen', () =>
 /**
  * False for the first frame, true right after it has painted: the splash is on screen before the
  * map screen mounts under it (the boot gate's own timers run from its provider's mount). The map
- * kit starts fetching its engine then, while the map screen draws for the first time.
+ * kit starts fetching its engine then, and may start the plan map itself, while the map screen
+ * draws for the first time.
  */
-function useAfterFirstPaint(): boolean {
+function useAfterFirstPaint(themeMode: string): boolean {
+  // The theme when the timer fires: the plan map starts in the theme in force then.
+  const theme = useRef(themeMode);
+  useEffect(() => {
+    theme.current = themeMode;
+  });
   const [after, setAfter] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -29,7 +36,7 @@ function useAfterFirstPaint(): boolean {
     // A frame callback runs before its frame paints; a timer set in it runs after the paint.
     const frame = clock.requestFrame(() => {
       timer = setTimeout(() => {
-        defaultMapKit()?.prepare?.();
+        defaultMapKit()?.prepare?.(planMapStart(theme.current));
         setAfter(true);
       }, 0);
     });
@@ -44,7 +51,7 @@ function useAfterFirstPaint(): boolean {
 export function AppShell() {
   // The theme in force: the onboarding theme until onboarding is done, the rider's own after.
   const { themeMode, c } = useChrome();
-  const mapScreenMounted = useAfterFirstPaint();
+  const mapScreenMounted = useAfterFirstPaint(themeMode);
   return (
     <View style={[styles.shell, { backgroundColor: c.mapFallback }]} testID="app-shell">
       <SuggestPortalProvider>

@@ -9,6 +9,9 @@ export type LatLonInput = ReadonlyArray<number | null | undefined> | null | unde
 /** Default camera centre (longitude first). */
 export const LONDON_CENTER: LngLat = [-0.1276, 51.5074];
 
+/** The plan map's zoom at start. */
+export const DEFAULT_ZOOM = 11;
+
 /** The area where routing is offered. */
 export const GREATER_LONDON_BBOX = { south: 51.2868, west: -0.5104, north: 51.6918, east: 0.334 } as const;
 

@@ -15,7 +15,8 @@ import {
   type MapViewHandle,
 } from '../../platform/map';
 import { chromeForTheme } from '../../foundation/theme/tokens';
-import { LONDON_CENTER, latLonToLngLat, lightPresetForTheme, pathToLineGeoJSON } from '../map/geometry';
+import { latLonToLngLat, pathToLineGeoJSON } from '../map/geometry';
+import { planMapStart } from '../map/planMapStart';
 import { RouteOverlayLayers, SAFEST_LINE_LAYER_ID } from '../overlays/RouteOverlayLayers';
 import type { OverlayMode, OverlayTap, RouteHover } from '../overlays/overlayTables';
 import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
@@ -26,7 +27,6 @@ import { PointMarkers } from './PointMarkers';
 import { casingStyle, routeLineStyle } from './routeLineStyles';
 import type { WindowRect } from './planContext';
 
-export const DEFAULT_ZOOM = 11;
 export const FOLLOW_ZOOM = 14;
 export const PUCK_SCALE = 0.32;
 const WALK_START_DASHES = [2.4, 2.4] as const;
@@ -107,6 +107,7 @@ export function PlanMap(props: PlanMapProps) {
   const safestLine = useLineData(props.safest?.path, 'safe');
   const follow = props.followUserLocation ? latLonToLngLat(props.userLocation) : null;
   const multiLeg = props.routeLegs !== null && props.routeLegs.length > 1;
+  const start = planMapStart(props.themeMode);
 
   return (
     <View ref={setContainer} collapsable={false} style={styles.fill} testID="plan-map">
@@ -114,7 +115,7 @@ export function PlanMap(props: PlanMapProps) {
         ref={props.mapRef}
         style={styles.fill}
         backgroundColor={chromeForTheme(props.themeMode).mapFallback}
-        attributionEnabled
+        attributionEnabled={start.attributionEnabled}
         scrollEnabled={props.gesturesEnabled}
         zoomEnabled={props.gesturesEnabled}
         pitchEnabled={props.gesturesEnabled}
@@ -124,11 +125,11 @@ export function PlanMap(props: PlanMapProps) {
         onLoaded={props.onLoaded}
         onLoadFailed={props.onLoadFailed}
       >
-        <Basemap lightPreset={lightPresetForTheme(props.themeMode)} />
+        <Basemap lightPreset={start.lightPreset} />
         <Camera
           ref={props.cameraRef}
-          defaultCenter={LONDON_CENTER}
-          defaultZoom={DEFAULT_ZOOM}
+          defaultCenter={start.center}
+          defaultZoom={start.zoom}
           followUserLocation={props.followUserLocation}
           followCoordinate={follow}
           followZoomLevel={FOLLOW_ZOOM}

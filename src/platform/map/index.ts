@@ -7,6 +7,7 @@ export {
   configureMapAccess,
   mapAccess,
   type MapKit,
+  type MapStart,
   type MapAccess,
 } from './mapKit';
 export {

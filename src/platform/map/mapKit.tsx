@@ -2,7 +2,7 @@
 // tests. Screens import the components of this folder only, never an implementation.
 import { createContext, useContext, type ComponentType, type ReactNode, type Ref } from 'react';
 import type { MapScene } from './scene';
-import type { MapViewHandle, MapViewProps, MarkerViewProps } from './types';
+import type { LightPreset, LngLat, MapViewHandle, MapViewProps, MarkerViewProps } from './types';
 
 export interface KitMapViewProps extends MapViewProps {
   scene: MapScene;
@@ -19,8 +19,19 @@ export interface MapKit {
   readonly name: string;
   readonly MapView: ComponentType<KitMapViewProps>;
   readonly MarkerView: ComponentType<KitMarkerViewProps>;
-  /** Starts fetching what the first map needs, ahead of it (kits that load nothing leave it out). */
-  readonly prepare?: () => void;
+  /**
+   * Starts fetching what the first map needs, ahead of it (kits that load nothing leave it out);
+   * given how that map will start, a kit may start the map itself, for the view to take over.
+   */
+  readonly prepare?: (first?: MapStart) => void;
+}
+
+/** How a screen's map starts: its basemap, its camera and whether it shows attribution. */
+export interface MapStart {
+  lightPreset: LightPreset;
+  center: LngLat;
+  zoom: number;
+  attributionEnabled: boolean;
 }
 
 export interface MapAccess {

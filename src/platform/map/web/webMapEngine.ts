@@ -16,6 +16,7 @@ import type { MapScene, SceneLayer, SceneMarker, ScenePuck } from '../scene';
 import type { CameraCommand, CameraState, GeoJSONData, LngLat, MapFeature, MapViewProps, ScreenPoint } from '../types';
 import { basemapStyleUrl, type BasemapSettings } from './basemap';
 import { SHARED_MARKER } from './sharedMarker';
+import { startWarmMap, takeWarmMap, type WarmStart } from './warmMap';
 
 export { SHARED_MARKER };
 
@@ -87,6 +88,25 @@ interface AppliedMarker {
   scene: SceneMarker;
 }
 
+function createMap(container: HTMLElement, style: string | StyleSpecification, start: WarmStart): MaplibreMap {
+  const map = new MaplibreMap({
+    container,
+    style,
+    center: start.center,
+    zoom: start.zoom,
+    attributionControl: start.attribution ? { compact: true } : false,
+  });
+  // A page that measures the map (the browser benchmark) may watch the engine's own events.
+  (globalThis as { __mapKitProbe?: (engineMap: MaplibreMap) => void }).__mapKitProbe?.(map);
+  return map;
+}
+
+/** Starts the first map ahead of its view, so that its style and tiles load while the screen draws. */
+export function warmStart(start: WarmStart): void {
+  if (start.style === '') return;
+  startWarmMap(start, (element) => createMap(element, start.style, start));
+}
+
 export class WebMapEngine {
   private map: MaplibreMap | null = null;
   private styleReady = false;
@@ -121,40 +141,30 @@ export class WebMapEngine {
     const url = basemapStyleUrl(scene.basemap, settings);
     this.styleKey = url ?? 'plain';
     const p = props();
-    try {
-      this.map = new MaplibreMap({
-        container,
-        style: url ?? plainStyle(this.background()),
-        center: scene.camera?.defaultCenter ?? [0, 0],
-        zoom: scene.camera?.defaultZoom ?? 0,
-        attributionControl: p.attributionEnabled === false ? false : { compact: true },
-      });
-    } catch (e) {
-      this.map = null;
-      const message = e instanceof Error ? e.message : String(e);
-      queueMicrotask(() => this.reportFailed(`The map could not start: ${message}`));
-      return;
+    const start: WarmStart = {
+      style: url ?? '',
+      center: scene.camera?.defaultCenter ?? [0, 0],
+      zoom: scene.camera?.defaultZoom ?? 0,
+      attribution: p.attributionEnabled !== false,
+    };
+    // The map started ahead of this view, when it was started the same way.
+    const taken = takeWarmMap<MaplibreMap>(start, container);
+    if (taken) {
+      this.map = taken.map;
+    } else {
+      try {
+        this.map = createMap(container, url ?? plainStyle(this.background()), start);
+      } catch (e) {
+        this.map = null;
+        const message = e instanceof Error ? e.message : String(e);
+        queueMicrotask(() => this.reportFailed(`The map could not start: ${message}`));
+        return;
+      }
     }
     const map = this.map;
-    // A page that measures the map (the browser benchmark) may watch the engine's own events.
-    (globalThis as { __mapKitProbe?: (engineMap: MaplibreMap) => void }).__mapKitProbe?.(map);
     if (markerHost) map.getCanvasContainer().appendChild(markerHost);
-    map.on('style.load', () => {
-      this.styleReady = true;
-      this.appliedSources.clear();
-      this.appliedLayers.clear();
-      this.sync();
-    });
-    map.on('load', () => {
-      this.loaded = true;
-      const queued = this.queued;
-      this.queued = [];
-      for (const c of queued) this.run(c);
-      if (!this.loadedReported) {
-        this.loadedReported = true;
-        this.props().onLoaded?.();
-      }
-    });
+    map.on('style.load', () => this.styleLoaded());
+    map.on('load', () => this.mapLoaded());
     map.on('error', (e) => this.onError(e.error));
     map.on('click', (e) => this.onClick(e));
     map.on('movestart', (e) => {
@@ -171,6 +181,30 @@ export class WebMapEngine {
     });
     this.applyGestures();
     this.sync();
+    // What the map went through before this view took it, in the order it came.
+    for (const event of taken?.history ?? []) {
+      if (event.type === 'style.load') this.styleLoaded();
+      else if (event.type === 'load') this.mapLoaded();
+      else this.onError(event.error);
+    }
+  }
+
+  private styleLoaded(): void {
+    this.styleReady = true;
+    this.appliedSources.clear();
+    this.appliedLayers.clear();
+    this.sync();
+  }
+
+  private mapLoaded(): void {
+    this.loaded = true;
+    const queued = this.queued;
+    this.queued = [];
+    for (const c of queued) this.run(c);
+    if (!this.loadedReported) {
+      this.loadedReported = true;
+      this.props().onLoaded?.();
+    }
   }
 
   destroy(): void {

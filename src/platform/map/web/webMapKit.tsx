@@ -4,8 +4,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } 
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { useSceneMarker } from '../components';
-import type { KitMapViewProps, KitMarkerViewProps, MapKit } from '../mapKit';
-import type { BasemapSettings } from './basemap';
+import type { KitMapViewProps, KitMarkerViewProps, MapKit, MapStart } from '../mapKit';
+import { basemapStyleUrl, type BasemapSettings } from './basemap';
 import type { WebMapEngine } from './webMapEngine';
 import type * as EngineModule from './webMapEngine';
 import { SHARED_MARKER } from './sharedMarker';
@@ -84,9 +84,24 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
     );
   }
 
-  const prepare = () => {
-    // A failed fetch is tried again, and reported, when the first map mounts.
-    loadEngine().catch(() => {});
+  let started = false;
+  const prepare = (first?: MapStart) => {
+    const style = first ? basemapStyleUrl({ lightPreset: first.lightPreset }, settings()) : null;
+    const start = first && style && !started ? { ...first, style } : null;
+    if (start) started = true;
+    loadEngine().then(
+      (m) => {
+        if (start)
+          m.warmStart({
+            style: start.style,
+            center: start.center,
+            zoom: start.zoom,
+            attribution: start.attributionEnabled,
+          });
+      },
+      // A failed fetch is tried again, and reported, when the first map mounts.
+      () => {},
+    );
   };
 
   return { name: 'web', MapView: WebMapView, MarkerView: WebMarkerView, prepare };
