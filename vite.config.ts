@@ -18,8 +18,29 @@ const leaveOutAnimatedLists: Plugin = {
   },
 };
 
+// Every chunk of the app runs most of its code soon after it loads (the first chunk at start, the
+// map screen's and the map engine's under the splash, Get route's path right after): the
+// browser is asked to compile all of a chunk's functions as it streams in, off the main thread,
+// rather than each one on the main thread the first time it is called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileChunksEagerly: Plugin = {
+  name: 'compile-chunks-eagerly',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    // After the bundler's own additions to a chunk's head: the hint must be its first line.
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        if (!file.code.startsWith(COMPILE_HINT)) file.code = COMPILE_HINT + file.code;
+      }
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
-  plugins: [leaveOutAnimatedLists],
+  plugins: [leaveOutAnimatedLists, compileChunksEagerly],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: rnShim }],
     extensions,
