@@ -1,11 +1,12 @@
 // The "Get route" button beside the waypoint card. While a route is being fetched its icons
 // pulse, and it takes no presses while inactive or busy.
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ArrowUpRight } from 'lucide-react-native';
 import { brand } from '../../foundation/theme/tokens';
 import { TutorialAnchor } from '../../foundation/tutorial/anchors';
 import { frameClock } from '../../platform/frame/frame';
+import { setViewOpacity } from '../../platform/viewOpacity';
 import { getRoutePillLook, pulseOpacity } from './panelRules';
 
 export interface GetRoutePillProps {
@@ -23,27 +24,29 @@ const ARROW = 13;
 
 export function GetRoutePill({ disabled, busy, onPress }: GetRoutePillProps) {
   const look = getRoutePillLook(disabled, busy);
-  const iconOpacity = useRef(new Animated.Value(1)).current;
+  // The pulse is set on the icons' view frame by frame, without drawing the pill again.
+  const icons = useRef<View | null>(null);
 
   useEffect(() => {
     if (!busy) return undefined;
     const clock = frameClock();
     const started = clock.now();
+    const view = icons.current;
     let live = true;
     let handle = 0;
     const tick = () => {
       if (!live) return;
-      iconOpacity.setValue(pulseOpacity(clock.now() - started));
+      setViewOpacity(view, pulseOpacity(clock.now() - started));
       handle = clock.requestFrame(tick);
     };
-    iconOpacity.setValue(1);
+    setViewOpacity(view, 1);
     handle = clock.requestFrame(tick);
     return () => {
       live = false;
       clock.cancelFrame(handle);
-      iconOpacity.setValue(1);
+      setViewOpacity(view, 1);
     };
-  }, [busy, iconOpacity]);
+  }, [busy]);
 
   return (
     <TutorialAnchor id="tut-get-route" opts={ANCHOR_OPTS} style={styles.anchor}>
@@ -60,7 +63,7 @@ export function GetRoutePill({ disabled, busy, onPress }: GetRoutePillProps) {
           pressed && look.pressable && styles.pressed,
         ]}
       >
-        <Animated.View testID="get-route-icons" style={[styles.icons, { opacity: iconOpacity }]}>
+        <View ref={icons} testID="get-route-icons" style={styles.icons}>
           <View
             style={[
               styles.diamond,
@@ -73,7 +76,7 @@ export function GetRoutePill({ disabled, busy, onPress }: GetRoutePillProps) {
             color={look.inactive ? '#FFFFFF' : brand.fuchsia}
             style={styles.arrow}
           />
-        </Animated.View>
+        </View>
       </Pressable>
     </TutorialAnchor>
   );
