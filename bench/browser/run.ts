@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response as PageResponse } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
 import { launchBrowser, serveStatic } from '../../e2e/support';
 import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
@@ -203,15 +203,14 @@ async function run(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  let replyBytes = 0;
+  // The last route reply; its size is read once the run is over, since reading a body through
+  // the browser's debugging protocol takes the page's main thread (60 ms for the large reply).
+  const seen: { reply: PageResponse | null } = { reply: null };
   page.on('response', (r) => {
     if (new URL(r.url()).pathname !== '/api/route') return;
     if (side === 'app' && !routeUrls.has(scenario))
       routeUrls.set(scenario, new URL(r.url()).pathname + new URL(r.url()).search);
-    void r.body().then(
-      (b) => (replyBytes = b.length),
-      () => {},
-    );
+    seen.reply = r;
   });
   try {
     const style = '/api/basemap/day.json';
@@ -259,6 +258,12 @@ async function run(
       await writeFile(join(PROFILE_DIR, `${side}-${scenario}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
     }
     const m = await marksOf(page);
+    const replyBytes = seen.reply
+      ? await seen.reply.body().then(
+          (b) => b.length,
+          () => 0,
+        )
+      : 0;
     const mapReady = m.mapReady ?? NaN;
     let blocking = 0;
     let longest = 0;
