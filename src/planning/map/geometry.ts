@@ -64,10 +64,14 @@ export function pathToLineCoords(path: ReadonlyArray<LatLonInput> | null | undef
   if (!path || path.length < 2) return null;
   const known = lineCoordsOfPath.get(path);
   if (known !== undefined) return known;
+  // Index loops, no destructuring: a reply's path is walked here before the code is warm.
   const coords: LngLat[] = [];
-  for (const point of path) {
-    const c = latLonToLngLat(point);
-    if (c) coords.push(c);
+  for (let i = 0; i < path.length; i++) {
+    const point = path[i];
+    if (!point || point.length < 2) continue;
+    const lat = point[0];
+    const lon = point[1];
+    if (isUsableLatLon(lat, lon)) coords.push([lon as number, lat as number]);
   }
   const result = coords.length < 2 ? null : (Object.freeze(coords) as LngLat[]);
   lineCoordsOfPath.set(path, result);
@@ -78,7 +82,11 @@ function pathBounds(path: ReadonlyArray<LatLonInput>): LngLatBounds | null {
   const known = boundsOfPath.get(path);
   if (known !== undefined) return known;
   const b = new BoundsBuilder();
-  for (const [lng, lat] of pathToLineCoords(path) ?? []) b.add(lng, lat);
+  const coords = pathToLineCoords(path) ?? [];
+  for (let i = 0; i < coords.length; i++) {
+    const c = coords[i] as LngLat;
+    b.add(c[0], c[1]);
+  }
   const result = b.result();
   boundsOfPath.set(path, result);
   return result;

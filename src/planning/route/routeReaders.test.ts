@@ -47,6 +47,8 @@ describe('route reply readers', () => {
         [91, -0.1],
         [51.9, 180.5],
         [-90.01, 0],
+        [Number.NaN, -0.1],
+        [51.5, Number.POSITIVE_INFINITY],
       ]),
     ).toEqual([
       [51.5, -0.1],

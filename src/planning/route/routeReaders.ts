@@ -70,6 +70,11 @@ function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]
 /** A `[lat, lon]` pair of finite numbers within -90..90 and -180..180, or null. */
 export function readLatLon(value: unknown): LatLon | null {
   if (!Array.isArray(value) || value.length < 2) return null;
+  // A pair of plain numbers, as replies carry them, is kept as it came (a reply's paths hold
+  // tens of thousands of them); anything else is read into a new pair.
+  if (value.length === 2 && typeof value[0] === 'number' && typeof value[1] === 'number') {
+    return isUsableLatLon(value[0], value[1]) ? (value as LatLon) : null;
+  }
   const lat = readNumber(value[0]);
   const lon = readNumber(value[1]);
   return lat === undefined || lon === undefined || !isUsableLatLon(lat, lon) ? null : [lat, lon];
@@ -79,8 +84,8 @@ export function readLatLon(value: unknown): LatLon | null {
 export function readPath(value: unknown): LatLon[] {
   if (!Array.isArray(value)) return [];
   const out: LatLon[] = [];
-  for (const point of value) {
-    const p = readLatLon(point);
+  for (let i = 0; i < value.length; i++) {
+    const p = readLatLon(value[i]);
     if (p) out.push(p);
   }
   return out;
