@@ -28,7 +28,12 @@ class FakeMap {
   }
 }
 
-const START: WarmStart = { style: '/api/basemap/day.json', center: [-0.1276, 51.5074], zoom: 11, attribution: true };
+const START: WarmStart = {
+  style: '/api/basemap/day.json',
+  center: [-0.1276, 51.5074],
+  zoom: 11,
+  attributionEnabled: true,
+};
 
 function start(s: WarmStart = START) {
   let made: FakeMap | null = null;
@@ -81,7 +86,7 @@ describe('a map started ahead of its view', () => {
     ['another style', { ...START, style: '/api/basemap/night.json' }],
     ['another centre', { ...START, center: [-0.1, 51.5] as [number, number] }],
     ['another zoom', { ...START, zoom: 12 }],
-    ['no attribution', { ...START, attribution: false }],
+    ['no attribution', { ...START, attributionEnabled: false }],
   ])('is removed when the first view starts with %s', (_name, other) => {
     const map = start();
     expect(takeWarmMap(other, document.createElement('div'))).toBeNull();

@@ -2,15 +2,10 @@
 // screen around it draws for the first time. It waits out of sight in a box of the page's size;
 // the first map view that mounts with the same start (style, camera, attribution) takes it into
 // its own box, and any other start removes it. One waits at a time, and not for ever.
-import type { LngLat } from '../types';
+import type { MapStart } from '../mapKit';
 
-/** What the first map will be started with. */
-export interface WarmStart {
-  style: string;
-  center: LngLat;
-  zoom: number;
-  attribution: boolean;
-}
+/** What the first map will be started with: the screen's start, its basemap as a style URL. */
+export type WarmStart = Omit<MapStart, 'lightPreset'> & { style: string };
 
 /** The part of the engine's map the wait needs. */
 export interface WarmableMap {
@@ -44,7 +39,7 @@ interface Waiting {
 let waiting: Waiting | null = null;
 
 export function warmKey(start: WarmStart): string {
-  return JSON.stringify([start.style, start.center[0], start.center[1], start.zoom, start.attribution]);
+  return JSON.stringify([start.style, start.center[0], start.center[1], start.zoom, start.attributionEnabled]);
 }
 
 const WAITING_BOX: Partial<CSSStyleDeclaration> = {

@@ -94,7 +94,7 @@ function createMap(container: HTMLElement, style: string | StyleSpecification, s
     style,
     center: start.center,
     zoom: start.zoom,
-    attributionControl: start.attribution ? { compact: true } : false,
+    attributionControl: start.attributionEnabled ? { compact: true } : false,
   });
   // A page that measures the map (the browser benchmark) may watch the engine's own events.
   (globalThis as { __mapKitProbe?: (engineMap: MaplibreMap) => void }).__mapKitProbe?.(map);
@@ -145,7 +145,7 @@ export class WebMapEngine {
       style: url ?? '',
       center: scene.camera?.defaultCenter ?? [0, 0],
       zoom: scene.camera?.defaultZoom ?? 0,
-      attribution: p.attributionEnabled !== false,
+      attributionEnabled: p.attributionEnabled !== false,
     };
     // The map started ahead of this view, when it was started the same way.
     const taken = takeWarmMap<MaplibreMap>(start, container);

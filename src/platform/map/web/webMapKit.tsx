@@ -84,20 +84,14 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
     );
   }
 
-  let started = false;
+  let warmed = false;
   const prepare = (first?: MapStart) => {
-    const style = first ? basemapStyleUrl({ lightPreset: first.lightPreset }, settings()) : null;
-    const start = first && style && !started ? { ...first, style } : null;
-    if (start) started = true;
+    // Only the first map is started ahead of its view, and only on a basemap.
+    const style = first && !warmed ? basemapStyleUrl({ lightPreset: first.lightPreset }, settings()) : null;
+    if (style) warmed = true;
     loadEngine().then(
       (m) => {
-        if (start)
-          m.warmStart({
-            style: start.style,
-            center: start.center,
-            zoom: start.zoom,
-            attribution: start.attributionEnabled,
-          });
+        if (first && style) m.warmStart({ ...first, style });
       },
       // A failed fetch is tried again, and reported, when the first map mounts.
       () => {},
