@@ -1,6 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -42,8 +42,14 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
   // a render of their own that yields to the map, so the line shows first. Every other change
   // (leg, mode, tap, hover, island) shows at once.
-  const deferred = useDeferredValue(state);
-  const shown = deferred.safest === state.safest && deferred.routeLegs === state.routeLegs ? state : deferred;
+  // Only a new route defers: any other change draws once, with no second render behind it.
+  const route = useMemo(() => ({ safest: state.safest, routeLegs: state.routeLegs }), [state.safest, state.routeLegs]);
+  const routeWaiting = useDeferredValue(route) !== route;
+  const lastShown = useRef(state);
+  const shown = routeWaiting ? lastShown.current : state;
+  useLayoutEffect(() => {
+    if (!routeWaiting) lastShown.current = state;
+  });
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
