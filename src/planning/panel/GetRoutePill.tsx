@@ -6,8 +6,8 @@ import { ArrowUpRight } from 'lucide-react-native';
 import { brand } from '../../foundation/theme/tokens';
 import { TutorialAnchor } from '../../foundation/tutorial/anchors';
 import { frameClock } from '../../platform/frame/frame';
-import { setViewOpacity } from '../../platform/viewOpacity';
-import { getRoutePillLook, pulseOpacity } from './panelRules';
+import { loopViewOpacity } from '../../platform/viewOpacity';
+import { getRoutePillLook, PULSE_PERIOD_MS, pulseOpacity } from './panelRules';
 
 export interface GetRoutePillProps {
   /** The route is not ready: the inactive look, and no presses. */
@@ -24,28 +24,12 @@ const ARROW = 13;
 
 export function GetRoutePill({ disabled, busy, onPress }: GetRoutePillProps) {
   const look = getRoutePillLook(disabled, busy);
-  // The pulse is set on the icons' view frame by frame, without drawing the pill again.
+  // The pulse runs on the icons' view, without drawing the pill again.
   const icons = useRef<View | null>(null);
 
   useEffect(() => {
     if (!busy) return undefined;
-    const clock = frameClock();
-    const started = clock.now();
-    const view = icons.current;
-    let live = true;
-    let handle = 0;
-    const tick = () => {
-      if (!live) return;
-      setViewOpacity(view, pulseOpacity(clock.now() - started));
-      handle = clock.requestFrame(tick);
-    };
-    setViewOpacity(view, 1);
-    handle = clock.requestFrame(tick);
-    return () => {
-      live = false;
-      clock.cancelFrame(handle);
-      setViewOpacity(view, 1);
-    };
+    return loopViewOpacity(icons.current, pulseOpacity, PULSE_PERIOD_MS, frameClock());
   }, [busy]);
 
   return (
