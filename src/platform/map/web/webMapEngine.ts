@@ -26,6 +26,9 @@ const BACKGROUND_LAYER = 'map-kit-background';
 const DEFAULT_BACKGROUND = '#e8eef4';
 const TOUCHABLE_MARKER = 'data-map-kit-touchable';
 const PUCK_BASE_PX = 50;
+// The app's own sources and layers are built from typed styles; the engine's check of each one
+// against the style spec serialises the whole style (basemap included) every time.
+const UNCHECKED = { validate: false } as const;
 
 export function plainStyle(background: string): StyleSpecification {
   return {
@@ -335,7 +338,8 @@ export class WebMapEngine {
       const data = source.data as unknown as GeoJSONSourceSpecification['data'];
       if (applied === undefined) {
         // Feature ids are their index in the data, so a hit maps back to the app's own feature.
-        map.addSource(id, { type: 'geojson', data, generateId: true });
+        map.style.addSource(id, { type: 'geojson', data, generateId: true }, UNCHECKED);
+        map._update(true);
       } else {
         (map.getSource(id) as MaplibreGeoJSONSource | undefined)?.setData(data as Exclude<typeof data, string>);
       }
@@ -364,7 +368,8 @@ export class WebMapEngine {
       if (!applied) {
         const before = drawable.slice(i + 1).find((l) => this.appliedLayers.has(l.id));
         const spec = { id: layer.id, type: layer.type, source: layer.sourceId, ...next } as LayerSpecification;
-        map.addLayer(spec, before?.id);
+        map.style.addLayer(spec, before?.id, UNCHECKED);
+        map._update(true);
         this.appliedLayers.set(layer.id, layer);
         return;
       }
@@ -372,11 +377,11 @@ export class WebMapEngine {
       const prev = layerProperties(applied);
       for (const key of new Set([...Object.keys(prev.paint), ...Object.keys(next.paint)])) {
         if (!same(prev.paint[key], next.paint[key]))
-          map.setPaintProperty(layer.id, key as PaintKey, next.paint[key] as never);
+          map.setPaintProperty(layer.id, key as PaintKey, next.paint[key] as never, UNCHECKED);
       }
       for (const key of new Set([...Object.keys(prev.layout), ...Object.keys(next.layout)])) {
         if (!same(prev.layout[key], next.layout[key]))
-          map.setLayoutProperty(layer.id, key as LayoutKey, next.layout[key] as never);
+          map.setLayoutProperty(layer.id, key as LayoutKey, next.layout[key] as never, UNCHECKED);
       }
       this.appliedLayers.set(layer.id, layer);
     });
