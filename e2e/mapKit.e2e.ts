@@ -75,6 +75,12 @@ describe('web map kit', () => {
     const dash = await colours(page, along);
     expect(dash.filter((c) => near(c, COLOURS.route)).length).toBeGreaterThan(15);
     expect(dash.filter((c) => near(c, COLOURS.background)).length).toBeGreaterThan(15);
+    // Each source's data is reported drawn once, the later one too.
+    const drawn = (await events(page)).filter((e) => e.type === 'drawn');
+    expect(drawn).toEqual([
+      { type: 'drawn', source: 'route' },
+      { type: 'drawn', source: 'cross' },
+    ]);
     expect(consoleErrors).toEqual([]);
   });
 

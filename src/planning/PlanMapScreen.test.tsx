@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryMapKit, MapKitProvider, type MemoryMapKit } from '../platform/map';
+import { createMemoryMapKit, MapKitProvider, type MemoryMapKit, type MemoryMapKitOptions } from '../platform/map';
 import { SafeAreaRoot, ZERO_INSETS } from '../platform/safeArea/SafeArea';
 import { apiFetch } from '../foundation/api/apiClient';
 import type * as ApiClient from '../foundation/api/apiClient';
@@ -50,8 +50,8 @@ interface Rendered {
   fetchRoute: ReturnType<typeof vi.fn<(o: FetchRouteOptions) => Promise<RouteResult>>>;
 }
 
-function renderScreen(hireOverrides: Partial<HireFlow> = {}): Rendered {
-  const kit = createMemoryMapKit({ autoLoad: true });
+function renderScreen(hireOverrides: Partial<HireFlow> = {}, kitOptions: MemoryMapKitOptions = {}): Rendered {
+  const kit = createMemoryMapKit({ autoLoad: true, ...kitOptions });
   const onboarding = {
     phase: 'done',
     onboardingTheme: 'light',
@@ -117,6 +117,34 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a new route on the plan screen', () => {
+  const askForRoute = async (r: Rendered) => {
+    act(() =>
+      r.plan().controller.update({ start: [51.5, -0.12], end: [51.52, -0.09], startLabel: 'A', endLabel: 'B' }),
+    );
+    await act(async () => {
+      await r.plan().controller.onGetRoute();
+    });
+  };
+
+  it('draws its line first, and its trip island once the map has drawn the line', async () => {
+    const r = renderScreen({}, { autoDraw: false });
+    await askForRoute(r);
+    expect(r.kit.source('safest')).toBeDefined();
+    expect(screen.queryByTestId('dynamic-island')).toBeNull();
+    act(() => r.kit.draw('safest'));
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy());
+  });
+
+  it('shows the trip island a second after the route came when the map never draws the line', async () => {
+    const r = renderScreen({}, { autoDraw: false });
+    await askForRoute(r);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByTestId('dynamic-island')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy(), { timeout: 2000 });
+  });
 });
 
 describe('the routing panel on the plan screen', () => {

@@ -1,6 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, use, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -10,6 +10,7 @@ import { MapControls } from './controls/MapControls';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { Hold } from './screen/Hold';
+import { lineDrawn, markLineDrawn } from './screen/lineDrawn';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
@@ -38,11 +39,11 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const expanded = plan.expandedStation;
   const auth = useAuth();
   const sidebar = useSidebar();
+  const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
   // A new route's line follows the state at once; its overlays with their badges, the trip
   // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
-  // a render of their own that yields to the map, so the line shows first. Every other change
-  // (leg, mode, tap, hover, island) shows at once.
-  // Only a new route defers: any other change draws once, with no second render behind it.
+  // a render of their own once the map has drawn the line, so the line shows first. Every other
+  // change (leg, mode, tap, hover, island) draws at once, in one render.
   const route = useMemo(() => ({ safest: state.safest, routeLegs: state.routeLegs }), [state.safest, state.routeLegs]);
   const routeWaiting = useDeferredValue(route) !== route;
   const lastShown = useRef(state);
@@ -50,10 +51,13 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   useLayoutEffect(() => {
     if (!routeWaiting) lastShown.current = state;
   });
+  // The catch-up render (in the background: the screen stays as it is until it is done).
+  if (!routeWaiting && nav.map === null && state.safest && lastShown.current.safest !== state.safest) {
+    if (legCountOf(state) <= 1 && state.safest.path.length > 1) use(lineDrawn(state.safest));
+  }
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
-  const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
   // While riding, the banner and controls follow the ride and are never held.
   const routeWaits = shown !== state && nav.map === null;
   const stations = useMemo(
@@ -108,6 +112,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       onCameraChanged={controller.handleCameraChanged}
       onLoaded={plan.markMapReady}
       onLoadFailed={plan.markMapReady}
+      onLineDrawn={markLineDrawn}
       cameraRef={plan.attachCamera}
       mapRef={plan.attachMapView}
       onContainer={controller.attachContainer}

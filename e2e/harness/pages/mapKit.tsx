@@ -112,6 +112,7 @@ export default function MapKitPage() {
           id="route"
           data={ROUTE}
           hitbox={{ width: 24, height: 24 }}
+          onDrawn={() => record({ type: 'drawn', source: 'route' })}
           onPress={(e) =>
             record({ type: 'sourcePress', source: 'route', properties: e.features.map((f) => f.properties) })
           }
@@ -126,7 +127,7 @@ export default function MapKitPage() {
           <LineLayer id="cover-line" drawOrder={[3]} style={{ lineColor: COLOURS.cover, lineWidth: 12 }} />
         </GeoJSONSource>
         {crossShown && (
-          <GeoJSONSource id="cross" data={CROSS}>
+          <GeoJSONSource id="cross" data={CROSS} onDrawn={() => record({ type: 'drawn', source: 'cross' })}>
             <LineLayer id="cross-line" drawOrder={[2]} style={{ lineColor: COLOURS.cross, lineWidth: 12 }} />
           </GeoJSONSource>
         )}

@@ -42,7 +42,8 @@ export type HarnessEvent =
   | { type: 'failed'; message: string }
   | { type: 'mapPress'; coordinate: LngLat }
   | { type: 'sourcePress'; source: string; properties: Record<string, unknown>[] }
-  | { type: 'markerPress' };
+  | { type: 'markerPress' }
+  | { type: 'drawn'; source: string };
 
 export interface MapKitDriver {
   project(coordinate: LngLat): Promise<{ x: number; y: number } | null>;

@@ -69,6 +69,8 @@ export interface PlanMapProps {
   onCameraChanged: (event: CameraChangedEvent) => void;
   onLoaded: () => void;
   onLoadFailed: () => void;
+  /** The map has drawn the line of this route (drawn whole, not leg by leg). */
+  onLineDrawn: (route: RouteAlternative) => void;
   cameraRef: Ref<CameraHandle>;
   mapRef: Ref<MapViewHandle>;
   /** Receives a function that measures the map's container in window coordinates. */
@@ -108,6 +110,10 @@ export function PlanMap(props: PlanMapProps) {
   const follow = props.followUserLocation ? latLonToLngLat(props.userLocation) : null;
   const multiLeg = props.routeLegs !== null && props.routeLegs.length > 1;
   const start = planMapStart(props.themeMode);
+  const { safest, onLineDrawn } = props;
+  const onSafestDrawn = useCallback(() => {
+    if (safest) onLineDrawn(safest);
+  }, [safest, onLineDrawn]);
 
   return (
     <View ref={setContainer} collapsable={false} style={styles.fill} testID="plan-map">
@@ -168,7 +174,7 @@ export function PlanMap(props: PlanMapProps) {
             onSelectLeg={props.onSelectLeg}
           />
         ) : (props.safest?.path.length ?? 0) > 1 ? (
-          <GeoJSONSource id="safest" data={safestLine}>
+          <GeoJSONSource id="safest" data={safestLine} onDrawn={onSafestDrawn}>
             <LineLayer id="safest-casing" drawOrder={routeLayerOrder(0, 'casing')} style={casingStyle(13)} />
             <LineLayer id={SAFEST_LINE_LAYER_ID} drawOrder={routeLayerOrder(0, 'line')} style={routeLineStyle(5)} />
           </GeoJSONSource>

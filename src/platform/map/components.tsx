@@ -8,6 +8,7 @@ import type {
   CameraHandle,
   CameraProps,
   CircleLayerProps,
+  GeoJSONData,
   GeoJSONSourceProps,
   LineLayerProps,
   LngLat,
@@ -97,11 +98,13 @@ export function Basemap({ lightPreset }: BasemapProps) {
 }
 
 /** A GeoJSON source; its children are the layers that draw it. */
-export function GeoJSONSource({ id, data, onPress, hitbox, children }: GeoJSONSourceProps) {
+export function GeoJSONSource({ id, data, onPress, onDrawn, hitbox, children }: GeoJSONSourceProps) {
   const scene = useScene('GeoJSONSource');
   const onPressRef = useRef(onPress);
+  const onDrawnRef = useRef(onDrawn);
   useEffect(() => {
     onPressRef.current = onPress;
+    onDrawnRef.current = onDrawn;
   });
   const pressable = onPress !== undefined;
   const width = hitbox?.width ?? DEFAULT_HITBOX;
@@ -113,6 +116,7 @@ export function GeoJSONSource({ id, data, onPress, hitbox, children }: GeoJSONSo
       hitbox: { width, height },
       pressable,
       press: (event: SourcePressEvent) => onPressRef.current?.(event),
+      drawn: (drawnData: GeoJSONData) => onDrawnRef.current?.(drawnData),
     });
   }, [scene, id, data, width, height, pressable]);
   useEffect(() => () => scene.removeSource(id), [scene, id]);

@@ -168,6 +168,46 @@ describe('styles and data', () => {
   });
 });
 
+describe('drawn data', () => {
+  const Scene = ({ kit, data, onDrawn }: { kit: MemoryMapKit; data: FeatureCollection; onDrawn: () => void }) => (
+    <MapKitProvider kit={kit}>
+      <MapView>
+        <GeoJSONSource id="s" data={data} onDrawn={onDrawn}>
+          <LineLayer id="l" drawOrder={[0]} style={{ lineWidth: 5 }} />
+        </GeoJSONSource>
+      </MapView>
+    </MapKitProvider>
+  );
+  const next = line({ kind: 'x' }, [
+    [0, 0],
+    [1, 1],
+  ]);
+
+  it('is reported once for each new data as the scene takes it', () => {
+    const kit = createMemoryMapKit();
+    const onDrawn = vi.fn();
+    const { rerender } = render(<Scene kit={kit} data={ROUTE} onDrawn={onDrawn} />);
+    expect(onDrawn.mock.calls).toEqual([[ROUTE]]);
+    rerender(<Scene kit={kit} data={ROUTE} onDrawn={onDrawn} />);
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+    rerender(<Scene kit={kit} data={next} onDrawn={onDrawn} />);
+    expect(onDrawn.mock.calls).toEqual([[ROUTE], [next]]);
+  });
+
+  it('waits for the test to draw when it does not draw by itself, and goes to the latest handler', () => {
+    const kit = createMemoryMapKit({ autoDraw: false });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = render(<Scene kit={kit} data={ROUTE} onDrawn={first} />);
+    rerender(<Scene kit={kit} data={next} onDrawn={latest} />);
+    expect(first).not.toHaveBeenCalled();
+    act(() => kit.draw('s'));
+    expect(latest.mock.calls).toEqual([[next]]);
+    expect(first).not.toHaveBeenCalled();
+    expect(() => kit.draw('missing')).toThrow('No source "missing" in the scene');
+  });
+});
+
 describe('presses', () => {
   const TWO = {
     type: 'FeatureCollection',

@@ -78,6 +78,8 @@ export interface MemoryMapKit extends MapKit {
   load(): void;
   /** Raises the failed event. */
   fail(message?: string): void;
+  /** Reports the source's data drawn (done as the data arrives unless `autoDraw` is false). */
+  draw(sourceId: string): void;
   /** Replaces the projection of map points into the view (null: points are not projectable). */
   setProjection(project: ((coordinate: LngLat) => ScreenPoint | null) | null): void;
 }
@@ -85,6 +87,8 @@ export interface MemoryMapKit extends MapKit {
 export interface MemoryMapKitOptions {
   /** Raise the loaded event when the map mounts (default true). */
   autoLoad?: boolean;
+  /** Report a source's data drawn as soon as the scene holds it (default true). */
+  autoDraw?: boolean;
   /** Size of the pretend view, used by the default projection and fits (default 390 by 844). */
   viewSize?: ViewSize;
 }
@@ -110,6 +114,7 @@ function placeOf(feature: MapFeature | undefined): LngLat {
 
 export function createMemoryMapKit(options: MemoryMapKitOptions = {}): MemoryMapKit {
   const autoLoad = options.autoLoad ?? true;
+  const autoDraw = options.autoDraw ?? true;
   const viewSize = options.viewSize ?? { width: 390, height: 844 };
   let mounted: Mounted | null = null;
   let customProjection: ((coordinate: LngLat) => ScreenPoint | null) | null | undefined;
@@ -168,6 +173,21 @@ export function createMemoryMapKit(options: MemoryMapKitOptions = {}): MemoryMap
     useEffect(() => {
       if (autoLoad) props.current.onLoaded?.();
     }, []);
+    // Data is drawn as soon as the scene holds it.
+    useEffect(() => {
+      if (!autoDraw) return undefined;
+      const reported = new Map<string, GeoJSONData>();
+      const report = () => {
+        for (const id of reported.keys()) if (!scene.sources.has(id)) reported.delete(id);
+        for (const source of scene.sources.values()) {
+          if (reported.get(source.id) === source.data) continue;
+          reported.set(source.id, source.data);
+          source.drawn(source.data);
+        }
+      };
+      report();
+      return scene.subscribe(report);
+    }, [scene]);
     useImperativeHandle(
       handleRef,
       () => ({
@@ -299,6 +319,11 @@ export function createMemoryMapKit(options: MemoryMapKitOptions = {}): MemoryMap
     },
     fail(message = 'map failed to load') {
       current().props.current.onLoadFailed?.(message);
+    },
+    draw(sourceId) {
+      const source = current().scene.sources.get(sourceId);
+      if (!source) throw new Error(`No source "${sourceId}" in the scene`);
+      source.drawn(source.data);
     },
     setProjection(fn) {
       customProjection = fn;

@@ -20,6 +20,8 @@ export interface SceneSource {
   /** Whether the source has a press handler. */
   pressable: boolean;
   press(event: SourcePressEvent): void;
+  /** The kit reports that it has drawn this data. */
+  drawn(data: GeoJSONData): void;
 }
 
 export type SceneLayer =

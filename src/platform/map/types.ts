@@ -226,6 +226,8 @@ export interface GeoJSONSourceProps {
   onPress?: (event: SourcePressEvent) => void;
   /** Size of the box around a press that counts as a hit, in points (default 44 by 44). */
   hitbox?: HitBox;
+  /** Called with the data once the map has drawn it: in the first frame that shows any of it. */
+  onDrawn?: (data: GeoJSONData) => void;
   /** The source's layers. */
   children?: ReactNode;
 }

@@ -121,6 +121,11 @@ export class WebMapEngine {
   private styleKey = '';
   private brokenStyleUrl: string | null = null;
   private appliedSources = new Map<string, GeoJSONData>();
+  /**
+   * Data handed to the engine and not drawn yet, by source: the engine takes it ("content"), cuts
+   * a tile of it, and the frame after that draws it.
+   */
+  private undrawn = new Map<string, { data: GeoJSONData; stage: 'sent' | 'taken' | 'tiled' }>();
   private appliedLayers = new Map<string, SceneLayer>();
   private markers = new Map<string, AppliedMarker>();
   /** Markers in the shared host, by id: their elements are React's, the engine only places them. */
@@ -178,6 +183,8 @@ export class WebMapEngine {
       this.cameraChanged(this.gesture || e.originalEvent !== undefined);
     });
     map.on('resize', () => this.placeSharedMarkers());
+    map.on('sourcedata', (e) => this.sourceData(e.sourceId, e.sourceDataType, e.tile !== undefined));
+    map.on('render', () => this.reportDrawn());
     map.on('moveend', () => {
       this.gesture = false;
       this.cameraChanged(false);
@@ -189,6 +196,23 @@ export class WebMapEngine {
       if (event.type === 'style.load') this.styleLoaded();
       else if (event.type === 'load') this.mapLoaded();
       else this.onError(event.error);
+    }
+  }
+
+  private sourceData(id: string, type: string | undefined, tile: boolean): void {
+    const waiting = this.undrawn.get(id);
+    if (!waiting) return;
+    if (waiting.stage === 'sent' && type === 'content') waiting.stage = 'taken';
+    else if (waiting.stage === 'taken' && tile) waiting.stage = 'tiled';
+  }
+
+  private reportDrawn(): void {
+    if (this.undrawn.size === 0) return;
+    for (const [id, waiting] of this.undrawn) {
+      if (waiting.stage !== 'tiled') continue;
+      this.undrawn.delete(id);
+      const source = this.scene.sources.get(id);
+      if (source?.data === waiting.data) source.drawn(waiting.data);
     }
   }
 
@@ -331,6 +355,7 @@ export class WebMapEngine {
       }
       map.removeSource(id);
       this.appliedSources.delete(id);
+      this.undrawn.delete(id);
     }
     for (const [id, source] of wanted) {
       const applied = this.appliedSources.get(id);
@@ -344,6 +369,7 @@ export class WebMapEngine {
         (map.getSource(id) as MaplibreGeoJSONSource | undefined)?.setData(data as Exclude<typeof data, string>);
       }
       this.appliedSources.set(id, source.data);
+      this.undrawn.set(id, { data: source.data, stage: 'sent' });
     }
   }
 
