@@ -12,8 +12,8 @@ export function setViewOpacity(view: unknown, opacity: number): void {
   }
 }
 
-/** Keyframes per loop of an animation the browser runs itself. */
-export const LOOP_KEYFRAMES = 48;
+/** Keyframes per loop of an animation the browser runs itself (each costs the press a little). */
+export const LOOP_KEYFRAMES = 8;
 
 interface Animatable {
   animate(keyframes: Array<{ opacity: number }>, options: { duration: number; iterations: number }): { cancel(): void };
