@@ -5,7 +5,7 @@ import type { ForegroundLocation } from '../../platform/location/location';
 import type { OnboardingPhase } from '../../foundation/onboarding/onboardingContext';
 import type { AlertDismiss, AlertPush } from '../alerts/useAlertPill';
 import type { FetchRouteOptions } from '../route/fetchRoute';
-import type { RouteResult, Units } from '../route/routeTypes';
+import type { RouteAlternative, RouteResult, Units } from '../route/routeTypes';
 import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { initialPlanState, type DepartMode, type PlanState } from './planState';
 import { yieldTask } from '../../platform/frame/yieldTask';
@@ -38,6 +38,8 @@ export interface PlanDeps {
   nextFrame(callback: () => void): void;
   /** Resolves in a task of its own, once the page has run what waits. */
   yieldTask(): Promise<void>;
+  /** Resolves once the map has drawn the route's line (or has been waited for long enough). */
+  lineDrawn(route: RouteAlternative): Promise<void>;
 }
 
 export type StatePatch = Partial<PlanState> | ((s: PlanState) => Partial<PlanState>);
@@ -81,6 +83,7 @@ export const DEFAULT_DEPS: PlanDeps = {
     setTimeout(callback, 16);
   },
   yieldTask,
+  lineDrawn: () => Promise.resolve(),
 };
 
 export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial<PlanState> = {}): PlanContext {

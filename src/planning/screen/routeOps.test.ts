@@ -285,6 +285,71 @@ describe('Get route', () => {
   });
 });
 
+describe('framing a new route once its line is drawn', () => {
+  function drawnOnCue() {
+    const waiting = new Map<unknown, () => void>();
+    const lineDrawn = vi.fn(
+      (route: unknown) =>
+        new Promise<void>((resolve) => {
+          waiting.set(route, resolve);
+        }),
+    );
+    return { lineDrawn, draw: (route: unknown) => waiting.get(route)?.() };
+  }
+  const fits = (h: Harness) => h.camera.commands.filter((c) => c.type === 'fitBounds');
+
+  it('frames a one-line route after the map has drawn its line, not before', async () => {
+    const cue = drawnOnCue();
+    const h = makeHarness(ready, { lineDrawn: cue.lineDrawn });
+    await h.controller.onGetRoute();
+    expect(h.state().routeRevealed).toBe(true);
+    expect(fits(h)).toHaveLength(0);
+    cue.draw(h.state().safest);
+    await Promise.resolve();
+    expect(fits(h)).toEqual([
+      {
+        type: 'fitBounds',
+        bounds: { ne: [-0.09, 51.52], sw: [-0.12, 51.5] },
+        insets: { top: 190, right: 78, bottom: 148, left: 28 },
+        durationMs: 500,
+      },
+    ]);
+  });
+
+  it('does not frame a route that a newer one or a cleared route replaced before its line was drawn', async () => {
+    const cue = drawnOnCue();
+    const h = makeHarness(ready, { lineDrawn: cue.lineDrawn });
+    await h.controller.onGetRoute();
+    const first = h.state().safest;
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P2 } }));
+    await h.controller.onGetRoute();
+    cue.draw(first);
+    await Promise.resolve();
+    expect(fits(h)).toHaveLength(0);
+    cue.draw(h.state().safest);
+    await Promise.resolve();
+    expect(fits(h)).toHaveLength(1);
+
+    await h.controller.onGetRoute();
+    const third = h.state().safest;
+    h.controller.clearRoute();
+    cue.draw(third);
+    await Promise.resolve();
+    expect(fits(h)).toHaveLength(1);
+  });
+
+  it('frames a route drawn leg by leg at once', async () => {
+    const cue = drawnOnCue();
+    const h = makeHarness(ready, { lineDrawn: cue.lineDrawn });
+    h.fetchRoute.mockResolvedValue(
+      routeSuccess({ safest: { path: [...P1, ...P2] }, legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }] }),
+    );
+    await h.controller.onGetRoute();
+    expect(cue.lineDrawn).not.toHaveBeenCalled();
+    expect(fits(h)).toHaveLength(1);
+  });
+});
+
 describe('island refit', () => {
   async function withLegs(initial = ready) {
     const h = makeHarness(initial);

@@ -131,7 +131,16 @@ export function createRouteOps(ctx: PlanContext) {
         ctx.deps.pushAlert({ type: 'warning', message: FUTURE_DEPARTURE_TEXT });
       }
       const paths = legPaths({ routeLegs });
-      fitRoute(paths.filter((p) => pathToLineCoords(p)).length >= 2 ? paths : [safest?.path]);
+      const fitPaths = paths.filter((p) => pathToLineCoords(p)).length >= 2 ? paths : [safest?.path];
+      if (safest && legCountOf({ routeLegs }) <= 1 && safest.path.length > 1) {
+        // The camera frames a route drawn as one line once the map has drawn it, so that the line
+        // comes first; by then it must still be the route on the map.
+        void ctx.deps.lineDrawn(safest).then(() => {
+          if (!ctx.disposed && get().safest === safest) fitRoute(fitPaths);
+        });
+      } else {
+        fitRoute(fitPaths);
+      }
     } catch (e) {
       ctx.deps.pushAlert({ type: 'error', message: errorText(e) });
       clearRoute();

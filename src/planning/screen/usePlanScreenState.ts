@@ -18,6 +18,7 @@ import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';
 import { fetchRoute } from '../route/fetchRoute';
 import type { HireFlow, HireFlowInputs, HireStation } from '../hire/hireTypes';
 import { useSantanderHire } from '../hire/useSantanderHire';
+import { lineDrawn } from './lineDrawn';
 import { createPlanController, type PlanController } from './planController';
 import type { PlanDeps } from './planContext';
 import { currentAlternative, islandShown, legCountOf } from './planState';
@@ -61,6 +62,7 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
       nextFrame: (callback) => {
         frameClock().requestFrame(callback);
       },
+      lineDrawn,
       ...options.deps,
     }),
   );
