@@ -14,7 +14,7 @@ import { lineDrawn, markLineDrawn } from './screen/lineDrawn';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
-import { currentAlternative, islandShown, legCountOf } from './screen/planState';
+import { currentAlternative, islandShown, legCountOf, oneLineRoute } from './screen/planState';
 import { DynamicIsland } from '../trip/island/DynamicIsland';
 import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
@@ -52,9 +52,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     if (!routeWaiting) lastShown.current = state;
   });
   // The catch-up render (in the background: the screen stays as it is until it is done).
-  if (!routeWaiting && nav.map === null && state.safest && lastShown.current.safest !== state.safest) {
-    if (legCountOf(state) <= 1 && state.safest.path.length > 1) use(lineDrawn(state.safest));
-  }
+  const line = oneLineRoute(state);
+  if (!routeWaiting && nav.map === null && line && lastShown.current.safest !== line) use(lineDrawn(line));
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 

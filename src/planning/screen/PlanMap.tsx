@@ -26,6 +26,7 @@ import { routeLayerOrder, walkLayerOrder } from '../map/drawOrder';
 import { PointMarkers } from './PointMarkers';
 import { casingStyle, routeLineStyle } from './routeLineStyles';
 import type { WindowRect } from './planContext';
+import { oneLineRoute } from './planState';
 
 export const FOLLOW_ZOOM = 14;
 export const PUCK_SCALE = 0.32;
@@ -109,11 +110,12 @@ export function PlanMap(props: PlanMapProps) {
   const safestLine = useLineData(props.safest?.path, 'safe');
   const follow = props.followUserLocation ? latLonToLngLat(props.userLocation) : null;
   const multiLeg = props.routeLegs !== null && props.routeLegs.length > 1;
+  const line = oneLineRoute(props);
   const start = planMapStart(props.themeMode);
-  const { safest, onLineDrawn } = props;
+  const { onLineDrawn } = props;
   const onSafestDrawn = useCallback(() => {
-    if (safest) onLineDrawn(safest);
-  }, [safest, onLineDrawn]);
+    if (line) onLineDrawn(line);
+  }, [line, onLineDrawn]);
 
   return (
     <View ref={setContainer} collapsable={false} style={styles.fill} testID="plan-map">
@@ -173,7 +175,7 @@ export function PlanMap(props: PlanMapProps) {
             activeLegIndex={props.activeLegIndex}
             onSelectLeg={props.onSelectLeg}
           />
-        ) : (props.safest?.path.length ?? 0) > 1 ? (
+        ) : line ? (
           <GeoJSONSource id="safest" data={safestLine} onDrawn={onSafestDrawn}>
             <LineLayer id="safest-casing" drawOrder={routeLayerOrder(0, 'casing')} style={casingStyle(13)} />
             <LineLayer id={SAFEST_LINE_LAYER_ID} drawOrder={routeLayerOrder(0, 'line')} style={routeLineStyle(5)} />

@@ -106,6 +106,11 @@ export function legCountOf(s: Pick<PlanState, 'routeLegs'>): number {
   return s.routeLegs && s.routeLegs.length > 1 ? s.routeLegs.length : 1;
 }
 
+/** The route when the plan map draws it as one line (not leg by leg), else null. */
+export function oneLineRoute(s: Pick<PlanState, 'safest' | 'routeLegs'>): RouteAlternative | null {
+  return legCountOf(s) <= 1 && (s.safest?.path.length ?? 0) > 1 ? s.safest : null;
+}
+
 /**
  * The alternative that everything but the route line shows and measures: the active leg's when
  * there are several legs (the whole trip's when that leg has none), else the whole trip's.

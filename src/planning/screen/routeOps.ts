@@ -10,7 +10,7 @@ import {
   type IslandFitState,
   type StationPoint,
 } from './cameraFits';
-import { CLEARED_ROUTE_VISUALS, legCountOf, legPaths } from './planState';
+import { CLEARED_ROUTE_VISUALS, legCountOf, legPaths, oneLineRoute } from './planState';
 import { FUTURE_DEPARTURE_TEXT, farSnapMessage, isFutureDeparture, trafficMessage } from './routeWarnings';
 
 /** Delay of the refit after the island opens (its animation runs first) and after it closes. */
@@ -132,11 +132,12 @@ export function createRouteOps(ctx: PlanContext) {
       }
       const paths = legPaths({ routeLegs });
       const fitPaths = paths.filter((p) => pathToLineCoords(p)).length >= 2 ? paths : [safest?.path];
-      if (safest && legCountOf({ routeLegs }) <= 1 && safest.path.length > 1) {
+      const line = oneLineRoute({ safest, routeLegs });
+      if (line) {
         // The camera frames a route drawn as one line once the map has drawn it, so that the line
         // comes first; by then it must still be the route on the map.
-        void ctx.deps.lineDrawn(safest).then(() => {
-          if (!ctx.disposed && get().safest === safest) fitRoute(fitPaths);
+        void ctx.deps.lineDrawn(line).then(() => {
+          if (!ctx.disposed && get().safest === line) fitRoute(fitPaths);
         });
       } else {
         fitRoute(fitPaths);
