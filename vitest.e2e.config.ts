@@ -8,6 +8,8 @@ export default defineConfig({
     hookTimeout: 90_000,
     globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: true,
-    maxWorkers: 4,
+    // Each file drives its own Chromium; four at once on a busy machine starved the typing and
+    // timing steps of some files (a typed departure lost, a simulated ride past its timeout).
+    maxWorkers: 2,
   },
 });
