@@ -136,7 +136,12 @@ function installProbe(): void {
     on(event: string, fn: (e: { sourceId?: string; sourceDataType?: string }) => void): void;
     getSource(id: string): unknown;
     isSourceLoaded(id: string): boolean;
-    style?: { tileManagers?: Record<string, { getRenderableIds(): unknown[] } | undefined> };
+    style?: {
+      tileManagers?: Record<
+        string,
+        { getRenderableIds(): string[]; getTileByID(id: string): { buckets?: object } | undefined } | undefined
+      >;
+    };
   };
   w.__mapKitProbe = (raw) => {
     const map = raw as ProbeMap;
@@ -149,12 +154,17 @@ function installProbe(): void {
       if (marks.armed && e.sourceId === 'safest' && e.sourceDataType === 'content')
         marks.contentAt ??= performance.now();
     });
-    // A frame that drew any tile of the source counts, also mid-flight of a camera fit (the
-    // engine then draws the tiles it has while it cuts those of the new zoom).
+    // A frame that drew a tile holding some of the line counts, also mid-flight of a camera fit
+    // (the engine then draws the tiles it has while it cuts those of the new zoom). A tile with
+    // nothing in it does not: a source kept on the map while empty has such tiles, and keeps
+    // them on screen while it cuts the new ones.
     map.on('render', () => {
       if (marks.contentAt === null || marks.lineAt !== null || !map.getSource('safest')) return;
-      const tiles = map.style?.tileManagers?.['safest']?.getRenderableIds();
-      if (tiles ? tiles.length > 0 : map.isSourceLoaded('safest')) marks.lineAt = performance.now();
+      const tiles = map.style?.tileManagers?.['safest'];
+      const drawn = tiles
+        ? tiles.getRenderableIds().some((id) => Object.keys(tiles.getTileByID(id)?.buckets ?? {}).length > 0)
+        : map.isSourceLoaded('safest');
+      if (drawn) marks.lineAt = performance.now();
     });
   };
 }

@@ -161,7 +161,7 @@ describe('a hire trip on the plan screen', () => {
 
     expect(r.kit.source('walk-start')).toBeDefined();
     expect(r.kit.source('walk-end')).toBeDefined();
-    expect(r.kit.source('safest')).toBeDefined();
+    expect(r.kit.source('safest')?.data).toMatchObject({ features: [{ properties: { kind: 'safe' } }] });
     expect(
       r.kit
         .scene()
@@ -188,7 +188,7 @@ describe('a hire trip on the plan screen', () => {
     // Hire off: the route, the walks and the pins go.
     fireEvent.click(screen.getByRole('button', { name: 'Santander Cycles hire' }));
     expect(r.kit.source('walk-start')).toBeUndefined();
-    expect(r.kit.source('safest')).toBeUndefined();
+    expect(r.kit.source('safest')?.data).toEqual({ type: 'FeatureCollection', features: [] });
     expect(r.kit.scene().markers.filter((m) => m.id.startsWith('done-'))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The plan map: basemap, camera, puck, walking legs, the route line (whole or per leg), the
-// overlay layers, the waypoint pins and the hire stations, in that drawing order.
+// overlay layers, the waypoint pins and the hire stations, in that drawing order. The whole
+// route's line source stays on the map, empty, while no route is drawn as one line.
 import { memo, useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -107,10 +108,10 @@ export function PlanMap(props: PlanMapProps) {
 
   const walkStart = useLineData(props.walkStartPath, 'walk-start');
   const walkEnd = useLineData(props.walkEndPath, 'walk-end');
-  const safestLine = useLineData(props.safest?.path, 'safe');
+  const line = oneLineRoute(props);
+  const safestLine = useLineData(line?.path, 'safe');
   const follow = props.followUserLocation ? latLonToLngLat(props.userLocation) : null;
   const multiLeg = props.routeLegs !== null && props.routeLegs.length > 1;
-  const line = oneLineRoute(props);
   const start = planMapStart(props.themeMode);
   const { onLineDrawn } = props;
   const onSafestDrawn = useCallback(() => {
@@ -175,12 +176,15 @@ export function PlanMap(props: PlanMapProps) {
             activeLegIndex={props.activeLegIndex}
             onSelectLeg={props.onSelectLeg}
           />
-        ) : line ? (
+        ) : (
+          // Kept on the map while there is no route, empty: the engine then cuts a new route's
+          // tiles as soon as it has its data, and draws the line a frame sooner than for a source
+          // it meets for the first time.
           <GeoJSONSource id="safest" data={safestLine} onDrawn={onSafestDrawn}>
             <LineLayer id="safest-casing" drawOrder={routeLayerOrder(0, 'casing')} style={casingStyle(13)} />
             <LineLayer id={SAFEST_LINE_LAYER_ID} drawOrder={routeLayerOrder(0, 'line')} style={routeLineStyle(5)} />
           </GeoJSONSource>
-        ) : null}
+        )}
         <OverlayLayers
           safest={props.overlayAlternative}
           overlayMode={props.overlayMode}

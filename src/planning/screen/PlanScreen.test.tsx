@@ -123,7 +123,9 @@ describe('the plan map', () => {
     });
     expect(scene.basemap).toEqual({ lightPreset: 'day' });
     expect(scene.puck).toBeNull();
-    expect(scene.layers).toEqual([]);
+    // Only the route line's, kept empty until a route comes.
+    expect(r.kit.layerIds()).toEqual(['safest-casing', 'safest-line']);
+    expect(r.kit.source('safest')?.data).toEqual({ type: 'FeatureCollection', features: [] });
     expect(r.onboarding.markMapReady).toHaveBeenCalled();
     expect(r.onboarding.markProfilesReady).toHaveBeenCalled();
   });
@@ -192,6 +194,33 @@ describe('the plan map', () => {
     });
     expect(r.kit.source('safest')?.data).toMatchObject({ features: [{ properties: { kind: 'safe' } }] });
     expect(r.kit.source('walk-start')?.data).toMatchObject({ features: [{ properties: { kind: 'walk-start' } }] });
+  });
+
+  it('fills the kept route line source with a route and empties it when a request fails', async () => {
+    const replies: RouteResult[] = [
+      routeSuccess({ safest: { path: P1 } }),
+      { ok: false, error: 'No route found', status: 404 },
+      routeSuccess({ safest: { path: [...P1, ...P2] }, legs: [{ safest: { path: P1 } }, { safest: { path: P2 } }] }),
+    ];
+    const r = renderScreen({ fetchRoute: async () => replies.shift() as RouteResult });
+    const lineCount = () => {
+      const data = r.kit.source('safest')?.data;
+      return data && 'features' in data ? data.features.length : null;
+    };
+    await getRoute(r);
+    expect(lineCount()).toBe(1);
+    await getRoute(r);
+    expect(lineCount()).toBe(0);
+    expect(r.kit.layerIds()).toEqual(['safest-casing', 'safest-line']);
+    // Drawn leg by leg: the legs' own sources take its place.
+    await getRoute(r);
+    expect(r.kit.source('safest')).toBeUndefined();
+    expect(
+      r.kit
+        .layerIds()
+        .filter((id) => id.endsWith('-line'))
+        .slice(0, 2),
+    ).toEqual(['safe-0-line', 'safe-1-line']);
   });
 
   it('places the overlays above the whole-trip line for a one-leg reply', async () => {
