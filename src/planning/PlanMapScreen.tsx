@@ -1,6 +1,15 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import { memo, use, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -10,7 +19,7 @@ import { MapControls } from './controls/MapControls';
 import { MapShell } from './screen/MapShell';
 import { PlanMap } from './screen/PlanMap';
 import { Hold } from './screen/Hold';
-import { lineDrawn, markLineDrawn } from './screen/lineDrawn';
+import { isLineDrawn, lineDrawn, markLineDrawn } from './screen/lineDrawn';
 import { usePlanScreenState, type PlanScreenOptions, type PlanScreenState } from './screen/usePlanScreenState';
 import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
@@ -42,18 +51,33 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
   // A new route's line follows the state at once; its overlays with their badges, the trip
   // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
-  // a render of their own once the map has drawn the line, so the line shows first. Every other
-  // change (leg, mode, tap, hover, island) draws at once, in one render.
-  const route = useMemo(() => ({ safest: state.safest, routeLegs: state.routeLegs }), [state.safest, state.routeLegs]);
-  const routeWaiting = useDeferredValue(route) !== route;
+  // a render of their own, in the background, so the line shows first. For a route drawn as one
+  // line that render waits until the map has drawn the line (at most a second), and nothing of
+  // it runs before. Every other change (leg, mode, tap, hover, island) draws at once, in one render.
   const lastShown = useRef(state);
+  const line = oneLineRoute(state);
+  const waitLine = nav.map === null && line !== null && lastShown.current.safest !== line && !isLineDrawn(line);
+  const route = useMemo(() => ({ safest: state.safest, routeLegs: state.routeLegs }), [state.safest, state.routeLegs]);
+  // What the background render follows: held as it was while the line is awaited.
+  const followed = useRef(route);
+  const follow = waitLine ? followed.current : route;
+  const routeWaiting = useDeferredValue(follow) !== follow || waitLine;
   const shown = routeWaiting ? lastShown.current : state;
   useLayoutEffect(() => {
+    followed.current = follow;
     if (!routeWaiting) lastShown.current = state;
   });
-  // The catch-up render (in the background: the screen stays as it is until it is done).
-  const line = oneLineRoute(state);
-  if (!routeWaiting && nav.map === null && line && lastShown.current.safest !== line) use(lineDrawn(line));
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!waitLine || !line) return undefined;
+    let live = true;
+    void lineDrawn(line).then(() => {
+      if (live) startTransition(catchUp);
+    });
+    return () => {
+      live = false;
+    };
+  }, [waitLine, line]);
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
