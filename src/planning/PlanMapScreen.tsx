@@ -3,6 +3,7 @@
 import {
   memo,
   startTransition,
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -78,6 +79,15 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       live = false;
     };
   }, [waitLine, line]);
+  // Reads the latest hire flow and stops when called, so the panel need not draw again for it.
+  const santander = useRef({ hire, hasStops: state.vias.length > 0 });
+  useLayoutEffect(() => {
+    santander.current = { hire, hasStops: state.vias.length > 0 };
+  });
+  const onSantanderChange = useCallback(
+    (on: boolean) => santander.current.hire.handleSantanderChange(on, santander.current.hasStops),
+    [],
+  );
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
 
@@ -156,7 +166,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       bikeType={state.bikeType}
       onSelectBike={panel.onSelectBike}
       santanderMode={hire.santanderMode}
-      onSantanderChange={(on) => hire.handleSantanderChange(on, state.vias.length > 0)}
+      onSantanderChange={onSantanderChange}
       start={state.start}
       end={state.end}
       startLabel={state.startLabel}

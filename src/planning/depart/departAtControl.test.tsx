@@ -241,6 +241,20 @@ describe('opening and closing', () => {
     expect(c.lastIso()).toBe('2026-07-03T12:00:00+01:00');
   });
 
+  it('tells no listener of a collapse that changes nothing (every Get route press collapses it)', () => {
+    const c = planned();
+    const heard = vi.fn();
+    c.machine.subscribe(heard);
+    const before = c.view();
+    c.machine.collapse();
+    c.machine.commitDraft();
+    expect(heard).not.toHaveBeenCalled();
+    expect(c.view()).toBe(before);
+    c.machine.toggleOpen();
+    c.machine.collapse();
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
   it('in hire mode refuses with the hire text, and an open panel closes when hire mode comes on', () => {
     const c = planned();
     c.machine.toggleOpen();

@@ -110,6 +110,9 @@ export function createDepartAtMachine(initial: DepartAtControlInput, deps: Depar
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<DepartView>) => {
+    // A patch that changes nothing (collapsing a closed panel, on every Get route) draws nothing.
+    const keys = Object.keys(patch) as (keyof DepartView)[];
+    if (keys.every((k) => Object.is(view[k], patch[k]))) return;
     view = { ...view, ...patch };
     for (const l of [...listeners]) l();
   };

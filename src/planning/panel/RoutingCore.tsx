@@ -2,7 +2,7 @@
 // button, the waypoint card with "Get route" beside it, the departure link and "Add stop". Every
 // value comes from the plan screen and every change goes back to it; the panel adds the rules on
 // which controls may act and the order of the steps behind a "Get route" press.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Plus } from 'lucide-react-native';
 import type { SessionUser } from '../../foundation/api/session';
@@ -81,7 +81,29 @@ const Avatar = memo(AvatarButton);
 const Waypoints = memo(WaypointFields);
 const DepartTrigger = memo(DepartAtTrigger);
 
-export function RoutingCore({
+// Whether a route request runs reaches the Get route pill alone: a press redraws the pill, not the
+// whole panel.
+const CalculatingContext = createContext(false);
+
+export function RoutingCore({ isCalculating, ...panel }: RoutingCoreProps) {
+  const calculating = useRef(isCalculating);
+  useLayoutEffect(() => {
+    calculating.current = isCalculating;
+  });
+  return (
+    <CalculatingContext.Provider value={isCalculating}>
+      <Panel {...panel} calculating={calculating} />
+    </CalculatingContext.Provider>
+  );
+}
+
+function BusyPill({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  return <GetRoutePill disabled={disabled} busy={useContext(CalculatingContext)} onPress={onPress} />;
+}
+
+type PanelProps = Omit<RoutingCoreProps, 'isCalculating'> & { calculating: RefObject<boolean> };
+
+const Panel = memo(function Panel({
   user,
   authLoading,
   onAvatarPress,
@@ -108,9 +130,9 @@ export function RoutingCore({
   departAtIso,
   onDepartChange,
   onGetRoute,
-  isCalculating,
+  calculating,
   onBlocked,
-}: RoutingCoreProps) {
+}: PanelProps) {
   const { themeMode, c } = useChrome();
   const top = useSafeAreaTop();
   const [viasCollapsed, setViasCollapsed] = useState(false);
@@ -131,7 +153,7 @@ export function RoutingCore({
   const handleGetRoute = () => {
     runGetRoutePress({
       ready,
-      isCalculating,
+      isCalculating: calculating.current,
       hasStops: stops,
       depart,
       foldStops: () => setViasCollapsed(true),
@@ -226,7 +248,7 @@ export function RoutingCore({
             />
           </TutorialAnchor>
           <View style={styles.getRouteColumn}>
-            <GetRoutePill disabled={!ready} busy={isCalculating} onPress={handleGetRoute} />
+            <BusyPill disabled={!ready} onPress={handleGetRoute} />
           </View>
         </View>
 
@@ -256,7 +278,7 @@ export function RoutingCore({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Only the card takes touches; the room above it leaves them to the map.

@@ -1,7 +1,7 @@
 // What the plan screen shows in its slots while navigating: the navigation view in the map's
 // place, the banner in the top slot, the navigation buttons in the controls slot, and the
 // directions sheet after a failed start.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ZelvoMaplibreNavView } from '../../platform/navigation-view/navigationView';
 import type { Units } from '../../planning/route/routeTypes';
 import { NavInstructionBanner } from './NavInstructionBanner';
@@ -18,9 +18,12 @@ export interface NavigationSlots {
   sheet: ReactNode;
 }
 
+// Drawn again only when its own inputs change, not with every draw of the plan screen.
+const PreviewSheet = memo(NavigatePreviewSheet);
+
 export function navigationSlots(nav: NavSessionView, themeMode: 'light' | 'dark', units: Units): NavigationSlots {
   const sheet = (
-    <NavigatePreviewSheet
+    <PreviewSheet
       visible={nav.fallback !== null}
       navigation={nav.fallback}
       busy={nav.busy}
