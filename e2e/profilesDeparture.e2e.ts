@@ -46,6 +46,10 @@ async function typeDeparture(page: Page, digits: string): Promise<void> {
   await field.click();
   await field.fill('');
   await field.pressSequentially(digits, { delay: 30 });
+  // Leave the field only once it shows every key typed: on a busy machine the blur could
+  // otherwise reach the page before the last keys, and the field would read a partial time.
+  const typed = `${digits.slice(0, 2)}:${digits.slice(2)}`;
+  await waitFor(async () => (await field.inputValue()) === typed, 5_000, `the field showing ${typed}`);
   await field.blur();
 }
 

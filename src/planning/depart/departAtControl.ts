@@ -110,9 +110,6 @@ export function createDepartAtMachine(initial: DepartAtControlInput, deps: Depar
   const listeners = new Set<() => void>();
 
   const set = (patch: Partial<DepartView>) => {
-    // A patch that changes nothing (collapsing a closed panel, on every Get route) draws nothing.
-    const keys = Object.keys(patch) as (keyof DepartView)[];
-    if (keys.every((k) => Object.is(view[k], patch[k]))) return;
     view = { ...view, ...patch };
     for (const l of [...listeners]) l();
   };
@@ -211,7 +208,8 @@ export function createDepartAtMachine(initial: DepartAtControlInput, deps: Depar
 
     collapse() {
       commitDraft();
-      set({ open: false });
+      // Every Get route press collapses the panel: a closed one draws nothing again.
+      if (view.open) set({ open: false });
     },
 
     commitDraft,
