@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startBackend, type BackendOptions, type RunningBackend } from '../local-backend/server';
 
 const DIST = resolve('dist-e2e');
@@ -125,6 +125,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Phone screens the journeys run at, in CSS pixels. */
+export interface PhoneSize {
+  width: number;
+  height: number;
+}
+export const PHONE: PhoneSize = { width: 412, height: 915 };
+export const SMALL_PHONE: PhoneSize = { width: 360, height: 640 };
+export const TOUR_PHONE: PhoneSize = { width: 360, height: 740 };
+/** A table label for `it.each`: "412x915". */
+export const sizeName = (s: PhoneSize): string => `${s.width}x${s.height}`;
+
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
@@ -144,11 +155,14 @@ export async function openApp(
     storage?: Record<string, string>;
     geolocation?: { latitude: number; longitude: number };
     blockStorage?: boolean;
+    /** A touch phone of this size (`isMobile`, `hasTouch`, scale 2); without it a 390x844 desktop page. */
+    phone?: PhoneSize;
   } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    ...(options.phone
+      ? { viewport: options.phone, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+      : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 }),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.blockStorage) {
@@ -205,4 +219,150 @@ export function useBrowserAndStack(ready: (browser: Browser, stack: Stack) => vo
     await browser?.close();
     await stack?.close();
   });
+}
+
+// ---- Touch input, as a finger gives it ----
+//
+// A tap is a touch at the centre of the target's box, and only when the whole box is on screen and
+// the target (or something inside it) is what the page has on top at that point: Playwright's own
+// click() scrolls a control into view and clicks it through whatever covers it, which a finger
+// cannot do.
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Why the target cannot take a tap at its centre now, or null when it can. */
+async function tapBlocker(target: Locator): Promise<{ reason: string } | { at: Point }> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) return { reason: 'not rendered' };
+  const vp = page.viewportSize();
+  if (!vp) return { reason: 'no viewport' };
+  const eps = 0.5;
+  if (box.x < -eps || box.y < -eps || box.x + box.width > vp.width + eps || box.y + box.height > vp.height + eps) {
+    return {
+      reason: `off screen: box ${fmtBox(box)} in a ${vp.width}x${vp.height} viewport`,
+    };
+  }
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cover = await target.evaluate((el, p) => {
+    const top = document.elementFromPoint(p.x, p.y);
+    if (!top) return 'nothing';
+    if (top === el || el.contains(top)) return null;
+    const id = top.closest('[data-testid]')?.getAttribute('data-testid');
+    const label = top.closest('[aria-label]')?.getAttribute('aria-label');
+    const text = (top.textContent ?? '').trim().slice(0, 40);
+    return `<${top.tagName.toLowerCase()}>${id ? ` testid=${id}` : ''}${label ? ` label="${label}"` : ''}${text ? ` "${text}"` : ''}`;
+  }, at);
+  if (cover) return { reason: `covered at ${Math.round(at.x)},${Math.round(at.y)} by ${cover}` };
+  return { at };
+}
+
+const fmtBox = (b: { x: number; y: number; width: number; height: number }) =>
+  `x ${Math.round(b.x)}..${Math.round(b.x + b.width)}, y ${Math.round(b.y)}..${Math.round(b.y + b.height)}`;
+
+/**
+ * Waits (up to `timeoutMs`) until the target is fully on screen and on top at its centre, then
+ * touches it there. Fails with what covers it, or "off screen", when it never gets so.
+ */
+export async function tap(target: Locator, { timeoutMs = 10_000 }: { timeoutMs?: number } = {}): Promise<void> {
+  await target.waitFor({ state: 'visible', timeout: timeoutMs });
+  const end = Date.now() + timeoutMs;
+  let last = 'not checked';
+  for (;;) {
+    const check = await tapBlocker(target);
+    if ('at' in check) {
+      await target.page().touchscreen.tap(check.at.x, check.at.y);
+      return;
+    }
+    last = check.reason;
+    if (Date.now() > end) break;
+    await sleep(50);
+  }
+  throw new Error(`Cannot tap ${String(target)}: ${last}`);
+}
+
+/** Whether a tap on the target would reach it now (on screen, on top), without tapping. */
+export async function tappable(target: Locator): Promise<boolean> {
+  if (!(await target.isVisible())) return false;
+  return 'at' in (await tapBlocker(target));
+}
+
+/** A touch at a point of the viewport (a map feature, say); fails when the point is off screen. */
+export async function tapAt(page: Page, at: Point): Promise<void> {
+  const vp = page.viewportSize();
+  if (!vp || at.x < 0 || at.y < 0 || at.x > vp.width || at.y > vp.height) {
+    throw new Error(`Cannot tap at ${Math.round(at.x)},${Math.round(at.y)}: off screen`);
+  }
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+function cdp(page: Page): Promise<CDPSession> {
+  let s = cdpSessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    cdpSessions.set(page, s);
+  }
+  return s;
+}
+
+export interface DragOptions {
+  /** Moves between start and end (evenly spaced). */
+  steps?: number;
+  /** Time between moves; 16 ms is a finger at the display's frame rate. */
+  stepMs?: number;
+  /** Time the finger rests at the end before it lifts (a slow drag ends at rest). */
+  holdMs?: number;
+}
+
+/** A real touch sequence from one viewport point to another: start, moves `stepMs` apart, end. */
+export async function touchDrag(page: Page, from: Point, to: Point, options: DragOptions = {}): Promise<void> {
+  const { steps = 10, stepMs = 16, holdMs = 0 } = options;
+  const session = await cdp(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    await sleep(stepMs);
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  }
+  if (holdMs > 0) await sleep(holdMs);
+  await touch('touchEnd');
+}
+
+/** A touch drag that starts at the centre of a target, hit-tested as a tap is. */
+export async function dragFrom(
+  target: Locator,
+  by: { dx: number; dy: number },
+  options: DragOptions & { timeoutMs?: number } = {},
+): Promise<Point> {
+  await target.waitFor({ state: 'visible', timeout: options.timeoutMs ?? 10_000 });
+  const end = Date.now() + (options.timeoutMs ?? 10_000);
+  for (;;) {
+    const check = await tapBlocker(target);
+    if ('at' in check) {
+      await touchDrag(target.page(), check.at, { x: check.at.x + by.dx, y: check.at.y + by.dy }, options);
+      return check.at;
+    }
+    if (Date.now() > end) throw new Error(`Cannot drag ${String(target)}: ${check.reason}`);
+    await sleep(50);
+  }
+}
+
+/** Asserts that a box lies wholly inside the viewport (an opened sheet, a card). */
+export async function expectOnScreen(target: Locator, what = String(target)): Promise<void> {
+  const box = await target.boundingBox();
+  const vp = target.page().viewportSize();
+  if (!box || !vp) throw new Error(`${what} is not rendered`);
+  if (box.x < -0.5 || box.y < -0.5 || box.x + box.width > vp.width + 0.5 || box.y + box.height > vp.height + 0.5) {
+    throw new Error(`${what} is not on screen: box ${fmtBox(box)} in a ${vp.width}x${vp.height} viewport`);
+  }
 }
