@@ -53,6 +53,9 @@ export interface ProfileSidebarProps {
 
 const SAFE_TOP_EXTRA = 4;
 const CREATE_KEY = 'create';
+// The profile list keeps at least this share of the window (or all it needs, when less), so that
+// a tall bottom block on a short screen cannot squeeze it away.
+const LIST_MIN_SHARE = 0.3;
 
 export function ProfileSidebar({
   profiles = [],
@@ -72,6 +75,7 @@ export function ProfileSidebar({
 
   const [expandedPanel, setExpandedPanel] = useState<AccountPanel | null>(null);
   const [bugOpen, setBugOpen] = useState(false);
+  const [listHeight, setListHeight] = useState(0);
   const [mounted, setMounted] = useState(open);
   // The wizard stays drawn for a moment after its view is left, with the profile it was opened for.
   const [wizard, setWizard] = useState<{ key: string; profileId: string | null } | null>(
@@ -204,10 +208,12 @@ export function ProfileSidebar({
     body = (
       <>
         <ScrollView
-          style={styles.fill}
+          testID="sidebar-profiles-scroll"
+          style={[styles.fill, { minHeight: Math.min(listHeight, Math.round(height * LIST_MIN_SHARE)) }]}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bounces
+          onContentSizeChange={(_w, h) => setListHeight(h)}
         >
           <ProfilesSection
             profiles={profiles}
@@ -218,14 +224,20 @@ export function ProfileSidebar({
             onStackedActivate={() => setExpandedPanel(null)}
           />
         </ScrollView>
-        <View style={[styles.bottom, { borderTopColor: c.line, paddingBottom: bottomInset + 12 }]}>
+        <ScrollView
+          testID="sidebar-bottom-scroll"
+          style={[styles.bottomArea, { borderTopColor: c.line }]}
+          contentContainerStyle={[styles.bottom, { paddingBottom: bottomInset + 12 }]}
+          keyboardShouldPersistTaps="handled"
+          bounces
+        >
           <AccountManageSection expandedPanel={expandedPanel} onExpandedPanelChange={setExpandedPanel} />
           <SystemFooter />
           <TutorialAnchor id="tut-sidebar-help" opts={{ radius: 8 }} style={styles.helpRow}>
             <HelpLink label="Revisit tutorial?" color={c.textSub} onPress={revisitTutorial} />
             <HelpLink label="Report a bug" color={c.textSub} onPress={() => setBugOpen(true)} />
           </TutorialAnchor>
-        </View>
+        </ScrollView>
       </>
     );
   }
@@ -353,7 +365,10 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', top: 0, left: 0, touchAction: 'pan-y' } as object,
   fill: { flex: 1 },
   scroll: { padding: 16, gap: 16 },
-  bottom: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
+  // The bottom block keeps its own height while it fits; on a short screen (an account panel open
+  // on a small phone) it shrinks to what the list leaves and scrolls.
+  bottomArea: { flexGrow: 0, flexShrink: 1, borderTopWidth: StyleSheet.hairlineWidth },
+  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   helpRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   helpLink: { paddingVertical: 6, paddingHorizontal: 6 },
   pressed: { opacity: 0.7 },
