@@ -381,7 +381,7 @@ export async function waitForRest(target: Locator, timeoutMs = 10_000): Promise<
     const box = await target.boundingBox();
     const now = box ? fmtBox(box) : 'none';
     // Two animation frames apart, the same box three times running: at rest.
-    still = now === last ? still + 1 : 0;
+    still = box && now === last ? still + 1 : 0;
     if (still >= 2) return;
     last = now;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -432,4 +432,39 @@ export async function revealByTouch(target: Locator, { maxSwipes = 10 }: { maxSw
 export async function tapReached(target: Locator): Promise<void> {
   await revealByTouch(target);
   await tap(target);
+}
+
+/** Two fingers spreading apart (or closing) around a point: a pinch zoom, as a touch sequence. */
+export async function pinch(
+  page: Page,
+  centre: Point,
+  {
+    from,
+    to,
+    angle = 0,
+    steps = 10,
+    stepMs = 16,
+  }: {
+    from: number;
+    to: number;
+    /** Of the line between the fingers, in degrees. */ angle?: number;
+    steps?: number;
+    stepMs?: number;
+  },
+): Promise<void> {
+  const session = await cdp(page);
+  const [ux, uy] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+  const fingers = (d: number) => [
+    { x: centre.x - (ux * d) / 2, y: centre.y - (uy * d) / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: centre.x + (ux * d) / 2, y: centre.y + (uy * d) / 2, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= steps; i += 1) {
+    await sleep(stepMs);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
