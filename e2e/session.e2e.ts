@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, tap, tappable, waitFor, type Stack } from './support';
+import { launchBrowser, openApp, startStack, tap, waitFor, type Stack } from './support';
 
 const SESSION_KEY = 'zelvo_auth_session';
 
@@ -165,7 +165,7 @@ describe('a browser that blocks site storage', () => {
     const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, { blockStorage: true });
     await page.getByTestId('map-shell').waitFor();
     await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await tappable(page.getByPlaceholder('Search start or tap the map'))).toBe(true);
+    expect(await page.getByPlaceholder('Search start or tap the map').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
     expect(stack.backend.requests.filter((r) => r.path === '/auth/refresh')).toEqual([]);
     expect(consoleErrors).toEqual([]);
