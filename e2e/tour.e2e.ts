@@ -17,6 +17,7 @@ import {
   type Stack,
   useBrowserAndStack,
 } from './support';
+import { buildFirstProfile, signUp, stored } from './onboardingSteps';
 
 const LEAVE_TIMEOUT_MS = 20_000;
 
@@ -27,7 +28,6 @@ interface Box {
   height: number;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const fmt = (b: Box) =>
   `x ${Math.round(b.x)}..${Math.round(b.x + b.width)}, y ${Math.round(b.y)}..${Math.round(b.y + b.height)}`;
 const overlaps = (a: Box, b: Box) =>
@@ -109,55 +109,6 @@ async function waitPage(page: Page, expected: string) {
   await waitFor(async () => (await tab.getAttribute('aria-selected')) === 'true', 5000, `page "${expected}"`);
 }
 
-/** Scrolls by finger drags until the target is on screen and on top, then taps it. */
-async function reachAndTap(page: Page, target: Locator) {
-  await target.waitFor();
-  const vp = page.viewportSize();
-  if (!vp) throw new Error('no viewport');
-  for (let i = 0; i < 8 && !(await tappable(target)); i += 1) {
-    const b = await target.boundingBox();
-    if (!b) break;
-    // Below the middle (or under a footer): bring it up; above: bring it down.
-    const up = b.y + b.height / 2 > vp.height / 2;
-    const x = vp.width / 2;
-    const [y0, y1] = up ? [vp.height * 0.6, vp.height * 0.3] : [vp.height * 0.3, vp.height * 0.6];
-    await touchDrag(page, { x, y: y0 }, { x, y: y1 }, { steps: 10, stepMs: 16, holdMs: 120 });
-  }
-  await tap(target);
-}
-
-async function signUp(page: Page, email: string) {
-  await tap(page.getByRole('button', { name: 'Sign up and take the tour' }));
-  await page.getByTestId('onboarding-signup').waitFor();
-  for (const [label, text] of [
-    ['Name', 'Ada'],
-    ['Email', email],
-    ['Password', 'first-password-1'],
-  ] as const) {
-    await tap(page.getByLabel(label, { exact: true }));
-    await page.keyboard.type(text);
-  }
-  await tap(page.getByRole('button', { name: 'Create account' }));
-}
-
-async function buildFirstProfile(page: Page) {
-  const step = (label: string) => page.getByText(new RegExp(`^Step \\d of 4 — ${label}$`)).waitFor();
-  const next = () => tap(page.getByRole('button', { name: 'Continue', exact: true }));
-  await page.getByTestId('onboarding-wizard').waitFor();
-  await step('Bike');
-  await tap(page.getByRole('radio', { name: 'Standard' }));
-  await next();
-  await step('Style');
-  await tap(page.getByRole('radio', { name: 'Safe' }));
-  await next();
-  await step('Fine-tune');
-  await next();
-  await step('Questions');
-  await reachAndTap(page, page.getByRole('textbox', { name: 'Profile name' }));
-  await page.keyboard.type('First ride');
-  await reachAndTap(page, page.getByRole('button', { name: 'Save profile' }));
-}
-
 describe('the guided tour by touch', () => {
   let browser: Browser;
   let stack: Stack;
@@ -173,7 +124,7 @@ describe('the guided tour by touch', () => {
   it.each(sizes)('is walked by a new rider from sign-up to "Finish tutorial" at %s', async (_name, phone) => {
     const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, { phone });
     await page.getByTestId('onboarding-welcome').waitFor({ timeout: LEAVE_TIMEOUT_MS });
-    await signUp(page, `tour-${sizeName(phone)}@example.org`);
+    await signUp(page, { name: 'Ada', email: `tour-${sizeName(phone)}@example.org` });
     await buildFirstProfile(page);
 
     // A reload in the middle of the tour lands on the map screen in the tour, not on sign-up.
