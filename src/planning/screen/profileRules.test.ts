@@ -7,11 +7,11 @@ import {
   resetPreferenceStoresForTests,
   writeActiveProfileId,
 } from '../../foundation/stores/preferenceStores';
-import { hireOn, makeHarness, P1, type Harness } from '../screen/testing';
+import { hireOn, makeHarness, P1, type Harness } from './testing';
 import type { RouteAlternative } from '../route/routeTypes';
 import { createAlertPillController } from '../alerts/useAlertPill';
 import type { PillAlert } from '../alerts/plannerTables';
-import type { ProfileApi, RidingProfile } from './profileApi';
+import type { ProfileApi, RidingProfile } from '../profiles/profileApi';
 import { chooseSignInProfile, createProfileRules, profileWantsLight, type ProfileRules } from './profileRules';
 
 const SAFE: RidingProfile = { id: 'preset_safe', name: 'Safe', bike_type: 'standard', is_system: true };
@@ -386,19 +386,21 @@ describe("the departure's night check", () => {
     expect(s.h.state().departIsDark).toBeNull();
   });
 
-  it('keeps the answer on a failed reply and forgets it on a network failure', async () => {
+  it.each([
+    ['a failed reply', (s: Setup) => s.api.nightStatusAt.mockResolvedValueOnce({ ok: false, isDark: false })],
+    ['a network failure', (s: Setup) => s.api.nightStatusAt.mockRejectedValueOnce(new TypeError('offline'))],
+  ])('forgets the last answer as soon as the departure changes, and for good after %s', async (_name, fail) => {
     const s = setup();
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:00:00+01:00' });
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T23:00:00+01:00' });
     await vi.advanceTimersByTimeAsync(400);
     expect(s.h.state().departIsDark).toBe(true);
-    s.api.nightStatusAt.mockResolvedValueOnce({ ok: false, isDark: false });
+    fail(s);
     s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:00:00+01:00' });
-    await vi.advanceTimersByTimeAsync(400);
-    expect(s.h.state().departIsDark).toBe(true);
-    s.api.nightStatusAt.mockRejectedValueOnce(new TypeError('offline'));
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:15:00+01:00' });
-    await vi.advanceTimersByTimeAsync(400);
     expect(s.h.state().departIsDark).toBeNull();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.api.nightStatusAt).toHaveBeenLastCalledWith('2026-07-01T12:00:00+01:00');
+    expect(s.h.state().departIsDark).toBeNull();
+    expect(s.rules.darkness()).toBe(false);
   });
 });
 
@@ -452,16 +454,22 @@ describe('darkness and the overlay rules', () => {
     expect(s.h.state().overlayMode).toBe('cycle');
   });
 
-  it('keeps a chosen "light" while a new time in the dark is being checked', async () => {
+  it('takes "light" off at once when a dark departure moves to noon, while the new answer is awaited', async () => {
     const s = setup();
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:00:00+01:00' });
+    const noon = deferred<{ ok: boolean; isDark: boolean }>();
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T23:00:00+01:00' });
     await vi.advanceTimersByTimeAsync(400);
     await showRoute(s.h);
     s.rules.onSelectOverlayMode('light');
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:15:00+01:00' });
     expect(s.h.state().overlayMode).toBe('light');
+    s.api.nightStatusAt.mockReturnValueOnce(noon.promise);
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:00:00+01:00' });
+    expect(s.rules.darkness()).toBe(false);
+    expect(s.h.state().overlayMode).toBeNull();
     await vi.advanceTimersByTimeAsync(400);
-    expect(s.h.state().overlayMode).toBe('light');
+    noon.resolve({ ok: true, isDark: false });
+    await flush();
+    expect(s.h.state()).toMatchObject({ departIsDark: false, overlayMode: null });
   });
 
   it('asks for a route first, and changes nothing without one', () => {
