@@ -7,7 +7,8 @@ import {
   resetPreferenceStoresForTests,
   writeActiveProfileId,
 } from '../../foundation/stores/preferenceStores';
-import { hireOn, makeHarness, P1, type Harness } from './testing';
+import { hireOn, makeHarness, P1, routeSuccess, type Harness } from './testing';
+import { createHireFlow } from '../hire/hireFlow';
 import type { RouteAlternative } from '../route/routeTypes';
 import { createAlertPillController } from '../alerts/useAlertPill';
 import type { PillAlert } from '../alerts/plannerTables';
@@ -420,6 +421,74 @@ describe('darkness and the overlay rules', () => {
     s.h.controller.onDepartChange({ mode: 'now', departAtIso: null });
     expect(s.h.state().departIsDark).toBeNull();
     expect(s.rules.darkness()).toBe(false);
+  });
+
+  it.each([
+    [
+      'an own-bike route',
+      async (s: Setup) => {
+        await s.h.controller.onGetRoute();
+      },
+    ],
+    [
+      'a hire route',
+      async (s: Setup) => {
+        const stations = [1, 2, 3].map((n) => ({
+          id: `s${n}`,
+          lat: 51.5 + n / 1000,
+          lon: -0.11,
+          nb_bikes: 3,
+          nb_empty: 3,
+        }));
+        let now = 0;
+        const c = s.h.controller;
+        const flow = createHireFlow(
+          () => ({
+            start: P1[0] ?? null,
+            end: P1[1] ?? null,
+            profileId: c.getState().activeProfileId,
+            bikeType: c.getState().bikeType,
+            setBikeType: c.setBikeType,
+            profileBikeType: 'standard',
+            pushAlert: () => {},
+            dismissAlert: () => {},
+            clearRouteVisuals: c.clearRouteVisuals,
+            setSafest: c.setSafest,
+            setRouteRevealed: c.setRouteRevealed,
+            setOverlayMode: c.setOverlayMode,
+            defaultOverlayMode: 'cycle',
+            maybeAlertTraffic: c.maybeAlertTraffic,
+            maybeAlertFarSnap: c.maybeAlertFarSnap,
+            fitHireStations: () => {},
+            fitHireRoute: () => {},
+            flyTo: () => {},
+            setBusy: c.setBusy,
+          }),
+          {
+            fetchCandidates: async () => ({ shown: stations, suitable_count: 3, total_in_radius: 3 }),
+            fetchWalk: async () => null,
+            fetchRoute: async () => routeSuccess({ safest: { path: P1 } }),
+            now: () => (now += 1000),
+          },
+        );
+        flow.handleSantanderChange(true, false);
+        flow.beginPickupStep();
+        await flush();
+        flow.handleStationConfirm(stations[0] as never);
+        await flush();
+        flow.handleStationConfirm(stations[1] as never);
+        await flush();
+        expect(flow.getState().hireStep).toBe('done');
+      },
+    ],
+  ])('at night, a profile that wants lit routes gets "light" with %s', async (_name, getRoute) => {
+    const s = setup({ list: [LIGHT_LOVER] });
+    s.rules.setDarkOutside(true);
+    s.rules.setRider('u1');
+    await flush();
+    s.h.controller.update({ start: P1[0] ?? null, end: P1[1] ?? null });
+    await getRoute(s);
+    expect(s.h.state()).toMatchObject({ routeRevealed: true, overlayMode: 'light' });
   });
 
   it('turns "light" off when it stops being dark', async () => {
