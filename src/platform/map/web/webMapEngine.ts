@@ -111,10 +111,13 @@ function createMap(container: HTMLElement, style: string | StyleSpecification, s
   return map;
 }
 
-/** Starts the first map ahead of its view, so that its style and tiles load while the screen draws. */
+/**
+ * Starts the first map ahead of its view, so that its style and tiles load (and its shaders
+ * compile) while the screen draws. An empty style is the plain background; the view that takes
+ * the map gives it its own colour.
+ */
 export function warmStart(start: WarmStart): void {
-  if (start.style === '') return;
-  startWarmMap(start, (element) => createMap(element, start.style, start));
+  startWarmMap(start, (element) => createMap(element, start.style || plainStyle(DEFAULT_BACKGROUND), start));
 }
 
 export class WebMapEngine {
