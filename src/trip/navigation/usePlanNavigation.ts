@@ -46,6 +46,8 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
     bikeType: inputs.bikeType,
     userLocation: inputs.userLocation,
     units: inputs.units,
+    // The shown route: a start reply that comes once another route is shown is not taken.
+    plan: inputs.currentAlternative,
     pushAlert: inputs.pushAlert,
     dismissAlert: inputs.dismissAlert,
     fetchRoute: inputs.fetchRoute,

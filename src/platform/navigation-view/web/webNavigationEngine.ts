@@ -98,6 +98,8 @@ export class WebNavigationEngine {
       });
     }
     const map = this.map;
+    // A page that measures the view (the browser benchmark) may watch the engine's own events.
+    if (map) (globalThis as { __navViewProbe?: (engineMap: MaplibreMap) => void }).__navViewProbe?.(map);
     if (map) {
       map.on('load', () => {
         this.ready = true;
