@@ -5,7 +5,8 @@
 // Run with `npx tsx bench/browser/navigateBanner.ts` (NAV_BENCH_RUNS sets the runs, 5 by default;
 // NAV_BENCH_SKIP_BUILD=1 reuses the last build).
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { resolve } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -20,6 +21,8 @@ const VIEWPORT = { width: 412, height: 915 };
 const PRESS_MS = 80;
 /** NAV_BENCH_SCALE=2 draws at a phone's pixel ratio (SwiftShader then fills four times the pixels). */
 const SCALE = Number(process.env.NAV_BENCH_SCALE ?? 1) || 1;
+/** NAV_BENCH_PROFILE=<folder> writes a CPU profile of each Navigate there. */
+const PROFILE_DIR = process.env.NAV_BENCH_PROFILE ?? '';
 /** Two map taps: the start, then (after the camera flew to it) the end. */
 const TAPS: [[number, number], [number, number]] = [
   [150, 600],
@@ -178,11 +181,21 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
     await page.waitForTimeout(4000);
     await page.evaluate(() => (window as unknown as { __navArm: () => void }).__navArm());
     const nav = await centre(page, 'island-navigate');
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await press(cdp, nav[0], nav[1]);
     const marksOf = () => page.evaluate(() => (window as unknown as { __nav: NavMarks }).__nav);
     await until(page, async () => (await marksOf()).bannerPaint, 30_000, 'the banner');
     await until(page, async () => (await marksOf()).navMapFrame, 30_000, 'the navigation map');
     await page.waitForTimeout(800); // long tasks are reported after they end
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await mkdir(PROFILE_DIR, { recursive: true });
+      await writeFile(join(PROFILE_DIR, `navigate-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const m = await marksOf();
     const t0 = m.releaseAt ?? NaN;
     const bannerAt = m.bannerPaint ?? NaN;
@@ -241,7 +254,9 @@ async function main(): Promise<void> {
     process.env.VITE_NAV_SIMULATE = '1';
     if (process.env.NAV_BENCH_SKIP_BUILD !== '1') {
       console.log('building the app …');
-      await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+      // NAV_BENCH_MINIFY=0 builds without minifying, for readable profiles.
+      const minify = process.env.NAV_BENCH_MINIFY === '0' ? { minify: false } : {};
+      await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...minify } });
     }
     const browser = await launchBrowser();
     const figures: RunFigures[] = [];

@@ -107,6 +107,9 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
           };
         },
         setSimulate: (on: boolean) => overrideBuildSettings({ navigationSimulate: on }),
+        // The navigation view reads the basemap when it draws: a test can give it styles to switch.
+        setBasemap: (day: string, night: string) =>
+          overrideBuildSettings({ mapStyleDayUrl: day, mapStyleNightUrl: night }),
         onNavigate: () => void onNavigate(),
         stop: () => latest.current.nav.stop(),
       }),
