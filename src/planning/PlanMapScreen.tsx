@@ -266,6 +266,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
               onDeleteProfile={plan.profiles.onDeleteProfile}
               onProfileCreated={plan.profiles.onProfileCreated}
               onProfileUpdated={plan.profiles.onProfileUpdated}
+              onProfilesChanged={plan.profiles.refreshProfiles}
             />
           </Hold>
         }

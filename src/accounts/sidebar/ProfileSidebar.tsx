@@ -48,6 +48,8 @@ export interface ProfileSidebarProps {
   onDeleteProfile?: (id: string) => Promise<unknown>;
   onProfileCreated?: (profile: RidingProfile) => void;
   onProfileUpdated?: (profile: RidingProfile) => void;
+  /** The rider's profiles changed without a choice of theirs (a save that landed after the wizard closed). */
+  onProfilesChanged?: () => void;
 }
 
 const SAFE_TOP_EXTRA = 4;
@@ -60,6 +62,7 @@ export function ProfileSidebar({
   onDeleteProfile,
   onProfileCreated,
   onProfileUpdated,
+  onProfilesChanged,
 }: ProfileSidebarProps) {
   const sidebar = useSidebar();
   const { open, view, authTab, editingProfileId, closeSidebar, closeAuthPanel, closeWizard } = sidebar;
@@ -227,6 +230,7 @@ export function ProfileSidebar({
           themeMode={themeMode}
           onCreated={handleWizardCreated}
           onUpdated={handleWizardUpdated}
+          onSavedAfterClose={onProfilesChanged}
         />
       </View>
     );

@@ -222,17 +222,23 @@ describe('save failures', () => {
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a save reply that arrives after the wizard has gone', async () => {
+  it.each([
+    ['a success tells the host the list changed', () => jsonResponse(201, { id: 'p_late', name: 'Commute' }), 1],
+    ['a failure tells nothing', () => jsonResponse(500, { error: 'Nope' }), 0],
+  ] as const)('a save that lands after the wizard has gone opens nothing; %s', async (_name, reply, told) => {
     const pending = deferred<Response>();
     answer({ 'GET /preset_config': configReply, 'POST /profiles': () => pending.promise });
-    const { onCreated, unmount } = await show();
+    const onSavedAfterClose = vi.fn();
+    const { onCreated, unmount } = await show({ onSavedAfterClose });
     await toQuestions();
     await typeName('Commute');
     await press(button('Save profile'));
     unmount();
-    pending.resolve(jsonResponse(201, { id: 'p' }));
+    pending.resolve(reply());
     await settle();
     expect(onCreated).not.toHaveBeenCalled();
+    expect(onSavedAfterClose).toHaveBeenCalledTimes(told);
+    if (told) expect(onSavedAfterClose).toHaveBeenCalledWith(expect.objectContaining({ id: 'p_late' }));
   });
 });
 
