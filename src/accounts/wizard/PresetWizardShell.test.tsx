@@ -180,6 +180,28 @@ async function toQuestions() {
   await press(button('Continue'));
 }
 
+describe('the name field', () => {
+  it("saves on the keyboard's Done key, only when Save could be pressed", async () => {
+    answer({ 'GET /preset_config': configReply, 'POST /profiles': () => jsonResponse(201, { id: 'p_enter' }) });
+    const { onCreated } = await show();
+    await toQuestions();
+    const field = screen.getByTestId('wizard-profile-name');
+    expect(field.getAttribute('enterkeyhint')).toBe('done');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await settle();
+    expect(fake.to('/profiles', 'POST')).toHaveLength(0);
+    await typeName('Commute');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await settle();
+    expect(fake.to('/profiles', 'POST')).toHaveLength(1);
+    expect(onCreated).toHaveBeenCalledWith(expect.objectContaining({ id: 'p_enter' }));
+  });
+});
+
 describe('save failures', () => {
   it.each<[string, Answer, string]>([
     [

@@ -164,6 +164,12 @@ export function PresetWizardShell({
   const onSelectBike = useCallback((bikeType: string) => dispatch({ type: 'selectBike', bikeType }), []);
   const onSelectPreset = useCallback((preset: string) => dispatch({ type: 'selectPreset', preset }), []);
 
+  // The name field's Done key saves when the Save button could be pressed.
+  const saveEnabled = canSave(state, editing);
+  const onSubmitName = useCallback(() => {
+    if (saveEnabled) void handleSave();
+  }, [saveEnabled, handleSave]);
+
   const ready = isReady(state, editing);
   const { config, step, bikeType } = state;
   const fineTune = step === 2 && ready && config !== null && bikeType !== null;
@@ -196,6 +202,7 @@ export function PresetWizardShell({
                 onToggleChange={onToggleChange}
                 name={state.name}
                 onNameChange={onNameChange}
+                onSubmitName={onSubmitName}
                 c={c}
               />
             ) : null}
@@ -211,7 +218,7 @@ export function PresetWizardShell({
   }
 
   const onLast = step === 3;
-  const primaryEnabled = onLast ? canSave(state, editing) : canContinue(state, editing);
+  const primaryEnabled = onLast ? saveEnabled : canContinue(state, editing);
   const primaryLabel = onLast ? (editing ? 'Save changes' : 'Save profile') : 'Continue';
   const showEstimate = step >= 2 && config !== null && bikeType !== null;
 
