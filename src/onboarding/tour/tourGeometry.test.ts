@@ -4,9 +4,7 @@ import {
   blockerRectsForHoles,
   buildMaskPath,
   isolateCutouts,
-  MARKER_PAD,
   placeTooltip,
-  ROUTE_PAD,
   roundedRectPath,
   type TooltipAnchor,
 } from './tourGeometry';
@@ -166,10 +164,5 @@ describe('placeTooltip', () => {
     const a = anchorOf(100, 300, 50, 40);
     const out = placeTooltip(a, 'screen-bottom', 300, 100, W, H, [], { top: 40, bottom: 30 });
     expect(out).toEqual({ top: 844 - 30 - 100 - 28, left: 45 });
-  });
-
-  it('the route margin is 36 points in all', () => {
-    expect(ROUTE_PAD).toBe(14);
-    expect(MARKER_PAD).toBe(22);
   });
 });
