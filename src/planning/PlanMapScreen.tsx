@@ -290,6 +290,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
               onDeleteProfile={plan.profiles.onDeleteProfile}
               onProfileCreated={plan.profiles.onProfileCreated}
               onProfileUpdated={plan.profiles.onProfileUpdated}
+              onProfilesChanged={plan.profiles.refreshProfiles}
             />
           </Hold>
         }
