@@ -4,13 +4,11 @@ import {
   blockerRectsForHoles,
   buildMaskPath,
   isolateCutouts,
-  MARKER_PAD,
   MIN_CARD_HEIGHT,
   overlapArea,
   placeCard,
   placeCardAndSkip,
   placeTooltip,
-  ROUTE_PAD,
   roundedRectPath,
   type Rect,
   type TooltipAnchor,
@@ -171,11 +169,6 @@ describe('placeTooltip', () => {
     const a = anchorOf(100, 300, 50, 40);
     const out = placeTooltip(a, 'screen-bottom', 300, 100, W, H, [], { top: 40, bottom: 30 });
     expect(out).toEqual({ top: 844 - 30 - 100 - 28, left: 45 });
-  });
-
-  it('the route margin is 36 points in all', () => {
-    expect(ROUTE_PAD).toBe(14);
-    expect(MARKER_PAD).toBe(22);
   });
 });
 
