@@ -86,6 +86,22 @@ describe('TutorialController', () => {
     await press('Next');
   }
 
+  /** From step 1 to step 7 (the overlays): start and end set, the route shown, two Nexts. */
+  async function toOverlays(update: (s: TutorialSignals) => void, islandPage: number) {
+    await toStartEnd(update);
+    let s: TutorialSignals = { sessionBikeType: 'road', start: [51.5, -0.12], end: [51.51, -0.1], islandPage };
+    const go = async (patch: TutorialSignals) => {
+      s = { ...s, ...patch };
+      update(s);
+      await tick(300);
+    };
+    await go({});
+    await go({ routeRevealed: true });
+    await press('Next'); // route on map
+    await press('Next'); // island collapsed
+    return go;
+  }
+
   it('step 3 lets the map take touches and moves on 280 ms after start and end are set', async () => {
     const { update, setTutorialMapPass } = setup({ sessionBikeType: 'standard' });
     await toStartEnd(update);
@@ -142,17 +158,7 @@ describe('TutorialController', () => {
 
   it('runs all 13 steps to "Finish tutorial", which writes the tutorial flag', async () => {
     const { update, finishOnboarding } = setup({ sessionBikeType: 'standard' });
-    await toStartEnd(update);
-    let s: TutorialSignals = { sessionBikeType: 'road', start: [51.5, -0.12], end: [51.51, -0.1], islandPage: 0 };
-    const go = async (patch: TutorialSignals) => {
-      s = { ...s, ...patch };
-      update(s);
-      await tick(300);
-    };
-    await go({});
-    await go({ routeRevealed: true });
-    await press('Next'); // route on map
-    await press('Next'); // island collapsed
+    const go = await toOverlays(update, 0);
     await go({ overlayMode: 'green' });
     expect(stepShown('island-expand-mobile')).toBe(true);
     expect(nextButton().getAttribute('aria-disabled')).toBe('true');
@@ -204,17 +210,7 @@ describe('TutorialController', () => {
 
   it("step 8's island hole covers the whole expand control, and the card keeps off the control", async () => {
     const { update } = setup({ sessionBikeType: 'standard' });
-    await toStartEnd(update);
-    let s: TutorialSignals = { sessionBikeType: 'road', start: [51.5, -0.12], end: [51.51, -0.1], islandPage: 1 };
-    const go = async (patch: TutorialSignals) => {
-      s = { ...s, ...patch };
-      update(s);
-      await tick(300);
-    };
-    await go({});
-    await go({ routeRevealed: true });
-    await press('Next');
-    await press('Next');
+    const go = await toOverlays(update, 1);
     anchor('tut-island', 13, 606, 334, 78);
     anchor('tut-island-expand', 303, 621, 48, 48);
     anchor('tut-overlay-rail', 303, 232, 48, 268);
