@@ -226,6 +226,7 @@ describe('the guided tour by touch', () => {
     // 12: the sidebar; the card leaves its header readable.
     const { card } = await checkStep(page, 'sidebar-overview');
     for (const part of [
+      page.getByRole('button', { name: 'Close sidebar', exact: true }),
       page.getByRole('button', { name: 'Close profile sidebar' }),
       page.getByRole('link', { name: 'Log out' }),
       page.getByText('Ada', { exact: true }),
