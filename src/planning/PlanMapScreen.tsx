@@ -70,6 +70,10 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     followed.current = follow;
     if (!routeWaiting) lastShown.current = state;
   });
+  // Camera framings wait until the panel, the alert and the island show this state.
+  useLayoutEffect(() => {
+    plan.chromeGate.committed(shown !== state);
+  });
   const [, catchUp] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!waitLine || !line) return undefined;
@@ -286,12 +290,13 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
               onDeleteProfile={plan.profiles.onDeleteProfile}
               onProfileCreated={plan.profiles.onProfileCreated}
               onProfileUpdated={plan.profiles.onProfileUpdated}
+              onProfilesChanged={plan.profiles.refreshProfiles}
             />
           </Hold>
         }
         islandExpanded={shown.islandExpanded}
         themeMode={plan.themeMode}
-        onTopPanelBottom={controller.setPanelBottom}
+        onChromeMeasure={plan.chromeGate.attach}
       />
       {nav.sheet}
     </>
