@@ -1,0 +1,11 @@
+import { launchBrowser, openApp, startStack, pinch, waitFor } from './e2e/support';
+const [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+const { page, context } = await openApp(browser, stack.appUrl, { storage: { zelvo_onboarding_done: '1', zelvo_tutorial_done: '1' } });
+await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 60_000 });
+const cam = () => page.evaluate(() => (window as any).__planScreen.cameraState().zoom);
+await page.evaluate(() => { for (const t of ['touchstart','touchmove','touchend']) window.addEventListener(t, (e: any) => ((window as any).__log ??= []).push(t + ':' + e.touches.length + ':' + (e.target as HTMLElement).tagName), { capture: true }); });
+console.log('z0', await cam());
+await pinch(page, { x: 200, y: 600 }, { from: 50, to: 200 });
+await new Promise((r) => setTimeout(r, 1000));
+console.log('z1', await cam(), (await page.evaluate(() => (window as any).__log)).slice(0, 14));
+await context.close(); await browser.close(); await stack.close();
