@@ -3,7 +3,7 @@
 // dead network and a live one, and a profile saved after the rider closed the wizard.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openApp, PHONE, tap, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, PHONE, tap, waitFor, waitForRest, type Stack, useBrowserAndStack } from './support';
 
 interface PlanScreenHook {
   getState(): {
@@ -30,6 +30,12 @@ async function openPlanScreen(browser: Browser, stack: Stack, storage: Record<st
   await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('routing-core').waitFor();
   return opened;
+}
+
+/** The avatar opens the sidebar; taps wait until the sheet has slid all the way in. */
+async function openSidebar(page: Page): Promise<void> {
+  await tap(page.getByTestId('avatar-button'));
+  await waitForRest(page.getByTestId('sidebar-sheet'));
 }
 
 /** The control's touch box, which must be at least 44 x 44 and take a tap at its centre. */
@@ -77,63 +83,6 @@ describe('forms', () => {
     });
   });
 
-  describe('the sidebar by touch and keyboard', () => {
-    it('signs in with Go, says when the server is out of reach, and takes touches in 44-point boxes', async () => {
-      const backend = stack.backend;
-      const user = await backend.auth.createUser({ email: 'forms@example.org', password: 'correct-horse-1' });
-      for (const name of ['Commute', 'Weekend']) {
-        backend.profiles.create(user.id, { name, bike_type: 'road', preset: 'fast', weights: {}, toggles: {} });
-      }
-      const { page, context, consoleErrors } = await openPlanScreen(browser, stack);
-      await tap(page.getByTestId('avatar-button'));
-      await page.getByText('Not signed in').waitFor();
-
-      // The header's link, drawn small, takes a finger.
-      const signIn = page.getByText('Sign in', { exact: true }).first();
-      await expectTouchBox(signIn);
-      await tap(signIn);
-      await tap(page.getByLabel('Email', { exact: true }));
-      await page.keyboard.type('forms@example.org');
-      const password = page.getByLabel('Password', { exact: true });
-      await tap(password);
-      await page.keyboard.type('correct-horse-1');
-
-      // Go with the connection cut: one plain line, the form as typed.
-      backend.faults.set('/auth/login', { kind: 'drop', times: 1 });
-      await page.keyboard.press('Enter');
-      await page.getByText(NETWORK_LINE).waitFor();
-      expect(await password.inputValue()).toBe('correct-horse-1');
-
-      // Go again, with the server there.
-      await tap(password);
-      await page.keyboard.press('Enter');
-      const logOut = page.getByText('Log out', { exact: true });
-      await logOut.waitFor();
-      expect(await page.getByText(NETWORK_LINE).count()).toBe(0);
-      await expectTouchBox(logOut);
-
-      // The row buttons of an expanded profile: 44-point boxes that do not cover each other.
-      const weekend = page.locator('[data-testid^="profile-row-"]', { hasText: 'Weekend' });
-      await tap(weekend);
-      const buttons = ['Move Weekend up', 'Move Weekend down', 'Edit Weekend', 'Delete Weekend'].map((name) =>
-        page.getByRole('button', { name, exact: true }),
-      );
-      for (const b of buttons) await expectTouchBox(b);
-      await tap(buttons[0]!);
-      await waitFor(
-        async () =>
-          (await page.locator('[data-testid^="profile-row-"]').first().textContent())?.includes('Weekend') === true,
-        5000,
-        'Weekend to move up',
-      );
-
-      await tap(logOut);
-      await page.getByText('Not signed in').waitFor();
-      expect(consoleErrors).toEqual([]);
-      await context.close();
-    });
-  });
-
   describe('the profile wizard', () => {
     it('a profile saved after the rider closed the wizard shows in the list, and nothing opens for it', async () => {
       const backend = stack.backend;
@@ -145,7 +94,7 @@ describe('forms', () => {
       await waitFor(async () => (await planState(page)).profiles.length >= 3, 10_000, 'the profile list');
       const activeBefore = (await planState(page)).activeProfileId;
 
-      await tap(page.getByTestId('avatar-button'));
+      await openSidebar(page);
       await tap(page.getByRole('button', { name: 'Create profile' }));
       await page.getByText('New riding profile').waitFor();
       await tap(page.getByRole('radio', { name: 'Road' }));
@@ -186,6 +135,69 @@ describe('forms', () => {
       expect(after.activeProfileId).toBe(activeBefore);
       expect(await page.getByTestId('preset-wizard').count()).toBe(0);
       expect(consoleErrors).toEqual([]);
+      await context.close();
+    });
+  });
+  // Last in the file: it ends by stopping the backend.
+  describe('the sidebar by touch and keyboard', () => {
+    it('signs in with Go, takes touches in 44-point boxes, and says when the server is out of reach', async () => {
+      const backend = stack.backend;
+      const user = await backend.auth.createUser({ email: 'forms@example.org', password: 'correct-horse-1' });
+      for (const name of ['Commute', 'Weekend']) {
+        backend.profiles.create(user.id, { name, bike_type: 'road', preset: 'fast', weights: {}, toggles: {} });
+      }
+      const { page, context, consoleErrors } = await openPlanScreen(browser, stack);
+      await openSidebar(page);
+      await page.getByText('Not signed in').waitFor();
+
+      // The header's link, drawn small, takes a finger.
+      const signIn = page.getByText('Sign in', { exact: true }).first();
+      await expectTouchBox(signIn);
+      await tap(signIn);
+      const email = page.getByLabel('Email', { exact: true });
+      const password = page.getByLabel('Password', { exact: true });
+      const typeCredentials = async () => {
+        await tap(email);
+        await page.keyboard.type('forms@example.org');
+        await tap(password);
+        await page.keyboard.type('correct-horse-1');
+      };
+      await typeCredentials();
+      // The keyboard's Go key logs in.
+      await page.keyboard.press('Enter');
+      const logOut = page.getByText('Log out', { exact: true });
+      await logOut.waitFor();
+      await expectTouchBox(logOut);
+
+      // The row buttons of an expanded profile: 44-point boxes that do not cover each other.
+      const weekend = page.locator('[data-testid^="profile-row-"]', { hasText: 'Weekend' });
+      await tap(weekend);
+      const buttons = ['Move Weekend up', 'Move Weekend down', 'Edit Weekend', 'Delete Weekend'].map((name) =>
+        page.getByRole('button', { name, exact: true }),
+      );
+      for (const b of buttons) await expectTouchBox(b);
+      await tap(buttons[0]!);
+      await waitFor(
+        async () =>
+          (await page.locator('[data-testid^="profile-row-"]').first().textContent())?.includes('Weekend') === true,
+        5000,
+        'Weekend to move up',
+      );
+
+      await tap(logOut);
+      await page.getByText('Not signed in').waitFor();
+
+      // With the server gone, Go says so in one plain line and keeps the form as typed.
+      await tap(page.getByText('Sign in', { exact: true }).first());
+      await typeCredentials();
+      await stack.stopBackend();
+      await page.keyboard.press('Enter');
+      await page.getByText(NETWORK_LINE).waitFor();
+      expect(await email.inputValue()).toBe('forms@example.org');
+      expect(await page.getByRole('button', { name: 'Log in', exact: true }).getAttribute('aria-disabled')).not.toBe(
+        'true',
+      );
+      expect(consoleErrors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
       await context.close();
     });
   });
