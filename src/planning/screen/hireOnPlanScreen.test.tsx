@@ -9,11 +9,11 @@ import type * as ApiClient from '../../foundation/api/apiClient';
 import { SidebarProvider } from '../../foundation/sidebar/SidebarProvider';
 import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { PlanScreenView } from '../PlanMapScreen';
-import { usePlanScreenState, type PlanScreenState } from '../screen/usePlanScreenState';
-import { makeHarness } from '../screen/testing';
+import { usePlanScreenState, type PlanScreenState } from './usePlanScreenState';
+import { makeHarness } from './testing';
 import type { LatLon } from '../planTypes';
-import { useSantanderHire } from './useSantanderHire';
-import { HIRE_FLOW_OFF } from './hireTypes';
+import { useSantanderHire } from '../hire/useSantanderHire';
+import { HIRE_FLOW_OFF } from '../hire/hireTypes';
 
 vi.mock('../../foundation/api/apiClient', async (importOriginal) => {
   const real = await importOriginal<typeof ApiClient>();
@@ -156,9 +156,13 @@ describe('a hire trip on the plan screen', () => {
     await waitFor(() => expect(hitIds(r.kit)).toEqual(['e1', 'e2', 'e3']), WAIT);
     expect(r.plan().hire).toMatchObject({ hireNeed: 'docks', mapBusyHire: true });
 
+    // A tap a second after the last one (the station layer keeps 280 ms between taps).
+    const realNow = Date.now.bind(Date);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 1000);
     act(() => {
       r.kit.pressSource('hire-station-hits', (f) => f.properties.id === 'e3');
     });
+    later.mockRestore();
     await screen.findAllByRole('button', { name: 'Drop off here' }, WAIT);
     r.clock.now += 1000;
     fireEvent.click(screen.getByTestId('hire-hit-confirm'));
