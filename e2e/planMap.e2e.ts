@@ -2,7 +2,7 @@
 // from the browser's position, two map clicks filling start and destination, and a route drawn.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, pinch, tapAt, touchDrag, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, tapAt, touchDrag, waitFor, type Stack, useBrowserAndStack } from './support';
 import { coloursAt, countColour, near } from './pixels';
 
 type LatLon = [number, number];
@@ -95,28 +95,6 @@ async function cameraNear(page: Page, at: { latitude: number; longitude: number 
     Math.abs(c.center[1] - at.latitude) < 1e-4 &&
     Math.abs(c.zoom - zoom) < 0.01
   );
-}
-
-/** A pinch around a point whose fingers touch the map's canvas at its start and its end. */
-async function pinchOnMap(page: Page, p: { x: number; y: number }) {
-  const vp = page.viewportSize()!;
-  for (const angle of [0, 90, 45, 135, 30, 60, 120, 150]) {
-    const [ux, uy] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
-    for (const to of [240, 180, 120]) {
-      const from = to / 4;
-      const points = [from, to].flatMap((d) => [
-        { x: p.x - (ux * d) / 2, y: p.y - (uy * d) / 2 },
-        { x: p.x + (ux * d) / 2, y: p.y + (uy * d) / 2 },
-      ]);
-      if (points.some((q) => q.x < 4 || q.y < 4 || q.x > vp.width - 4 || q.y > vp.height - 4)) continue;
-      const onMap = await page.evaluate(
-        (qs) => qs.every((q) => document.elementFromPoint(q.x, q.y)?.tagName === 'CANVAS'),
-        points,
-      );
-      if (onMap) return { from, to, angle };
-    }
-  }
-  throw new Error(`no pinch around ${Math.round(p.x)},${Math.round(p.y)} keeps both fingers on the map`);
 }
 
 describe('plan map', () => {
@@ -241,9 +219,10 @@ describe('plan map', () => {
     const colourOfTraffic = async (leg: number) => {
       const at = await trafficPoint(leg);
       const p = await toWindow(at);
-      // Closer in, so that the run is many pixels long around the point: a pinch there, both
-      // fingers on the map itself (not on a badge) from start to end.
-      await pinch(page, p, await pinchOnMap(page, p));
+      // Closer in by the wheel: a step of the measurement, not a rider's touch (a two-finger pinch
+      // sent over the route did not reliably reach the map engine in headless Chromium).
+      await page.mouse.move(p.x, p.y);
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300);
       await settle();
       const [colour] = await coloursAt(page, [await toWindow(at)]);
       return colour;

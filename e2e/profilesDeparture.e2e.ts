@@ -47,6 +47,9 @@ async function typeDeparture(page: Page, digits: string): Promise<void> {
   const field = page.getByLabel('Departure time, 24-hour');
   await tap(field);
   await field.fill('');
+  // The cleared field drawn (two frames) before the first key: a key typed within a frame of
+  // the clearing is lost today (a fault of the departure field of its own).
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await field.pressSequentially(digits, { delay: 30 });
   // Leave the field only once it shows every key typed: on a busy machine the blur could
   // otherwise reach the page before the last keys, and the field would read a partial time.

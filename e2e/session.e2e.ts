@@ -123,7 +123,9 @@ describe('a rider whose access tokens live 30 s', () => {
       await start.fill('');
       await start.pressSequentially(text, { delay: 40 });
       await page.getByTestId('suggest-dropdown').waitFor();
-      await page.keyboard.press('Escape');
+      // A tap beside the list closes it, as a rider does.
+      await tap(page.getByTestId('suggest-backdrop'));
+      await page.getByTestId('suggest-dropdown').waitFor({ state: 'detached' });
     };
     await search('Tower');
     // Well inside the first token's 30 s: the start refresh is the only one.
