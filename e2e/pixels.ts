@@ -25,7 +25,8 @@ export function near(actual: Rgb | undefined, want: Rgb | string, tolerance = 16
 type Job = { kind: 'points'; points: Point[] } | { kind: 'count'; want: Rgb; tolerance: number };
 
 async function inScreenshot(page: Page, job: Job, clip?: Clip): Promise<Rgb[] | number> {
-  const png = (await page.screenshot(clip ? { clip } : {})).toString('base64');
+  // In CSS pixels, so that view points address the same pixels on a phone (device scale 2).
+  const png = (await page.screenshot({ scale: 'css', ...(clip ? { clip } : {}) })).toString('base64');
   return page.evaluate(
     async ({ png, job }) => {
       const img = new Image();
