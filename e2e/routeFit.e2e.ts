@@ -200,7 +200,9 @@ describe('the route fit', () => {
       };
       const refit = async (action: () => Promise<void>) => {
         const before = await camera(page);
+        alertBottom = null;
         await action();
+        await watchAlert();
         await cameraSettled(page, before);
       };
 
@@ -240,6 +242,7 @@ describe('the route fit', () => {
       await page.evaluate(() => (window as unknown as HookedWindow).__navigation!.stop());
       // The plan map comes back at its default camera; the refit follows.
       await waitFor(async () => (await camera(page)) !== 'null', 10_000, 'the plan map');
+      alertBottom = null;
       await cameraSettled(page, await camera(page));
       await page.getByTestId('island-leg-latch').waitFor();
       await check('after navigation');
