@@ -205,6 +205,25 @@ async function cardShownAndCollapsible(page: Page, id: string, label: string): P
   await waitFor(async () => (await expandedId(page)) === null, 5_000, 'the card to collapse from its figures');
 }
 
+/** Two fingers spread apart around a point (a pinch that zooms the map in). */
+async function spread(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: at.x - d / 2, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: at.x + d / 2, y: at.y, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Pans the map with a finger in small steps: at every step the overlay lies on the card again by the next frames. */
 async function panFollowedByOverlay(page: Page, label: string): Promise<void> {
   const vp = page.viewportSize() as { width: number; height: number };
@@ -300,10 +319,13 @@ describe('a Santander hire trip', () => {
       await cardShownAndCollapsible(page, 'SC001', 'Pick up here');
       await page.getByTestId('hire-card-SC002').waitFor();
       await cameraSettled(page);
-      // The first station with bikes whose point no other card covers (cards overlap where
-      // stations lie close): it opens from its point.
+      // A station with bikes whose point no other card covers (cards overlap where stations lie
+      // close): it opens from its point.
       let pickup: Candidate | undefined;
-      for (const c of pickupList.filter((s) => s.nb_bikes > 0 && s.id !== 'SC001')) {
+      // Farthest from the start first, so that the walk to it is long enough to read its dashes.
+      const away = (c: Candidate) => Math.hypot(c.lat - START_AT[0], (c.lon - START_AT[1]) * 0.62);
+      const byDistance = pickupList.filter((c) => c.nb_bikes > 0 && c.id !== 'SC001').sort((a, b) => away(b) - away(a));
+      for (const c of byDistance) {
         const { over } = await cardAtPoint(page, c);
         if (over === null || over === `hire-card-${c.id}`) {
           pickup = c;
@@ -334,15 +356,41 @@ describe('a Santander hire trip', () => {
 
       // A full station (its card on top where the finger lands) asks its whole question; Cancel
       // keeps the card open.
+      // Tapped on its card, or, where a neighbour's card lies over that, on its own point; where
+      // both lie under neighbours (a narrow screen), the rider first spreads two fingers there.
+      const fullOnes = dropoffList.filter((d) => d.nb_empty === 0);
+      const reachable = async (c: Candidate) =>
+        (await tappable(page.getByTestId(`hire-card-${c.id}`))) ||
+        [null, `hire-card-${c.id}`].includes((await cardAtPoint(page, c)).over);
+      const first = fullOnes[0];
+      if (first && !(await reachable(first))) {
+        const at = await project(page, [first.lat, first.lon]);
+        if (at) {
+          const before = await camera(page);
+          await spread(page, { x: at.x, y: at.y + 20 }, 20, 90);
+          await cameraSettled(page, before);
+        }
+      }
       let full: string | undefined;
-      for (const c of dropoffList.filter((d) => d.nb_empty === 0)) {
+      const seen: string[] = [];
+      for (const c of fullOnes) {
+        seen.push(`${c.id} point under ${(await cardAtPoint(page, c)).over}`);
         if (await tappable(page.getByTestId(`hire-card-${c.id}`))) {
           full = c.id;
+          await tapCard(page, full);
+          break;
+        }
+        const { over } = await cardAtPoint(page, c);
+        if (over === null || over === `hire-card-${c.id}`) {
+          full = c.id;
+          await tapPoint(page, c);
           break;
         }
       }
-      if (!full) throw new Error('no full station can be tapped');
-      await tapCard(page, full);
+      if (!full) {
+        await page.screenshot({ path: `test-results/hire-no-full-${sizeName(phone)}.png` });
+        throw new Error(`no full station can be tapped: ${seen.join('; ')}`);
+      }
       await cameraSettled(page);
       await overlayOnCard(page, 'Drop off here');
       await expectInClearArea(page, `the expanded card of ${full}`, await box(page, `hire-expanded-${full}`));
@@ -361,7 +409,10 @@ describe('a Santander hire trip', () => {
 
       // Another station by its card: the prompt's station gives way to it.
       let dropoffId = '';
-      for (const c of dropoffList.filter((d) => d.nb_empty > 0 && d.id !== full)) {
+      // Away from the destination, for a walk long enough to read (as for the pick-up).
+      const fromEnd = (c: Candidate) => Math.hypot(c.lat - 51.5178, (c.lon + 0.0823) * 0.62);
+      const open = dropoffList.filter((d) => d.nb_empty > 0 && d.id !== full).sort((a, b) => fromEnd(b) - fromEnd(a));
+      for (const c of open) {
         if (await tappable(page.getByTestId(`hire-card-${c.id}`))) {
           dropoffId = c.id;
           break;
@@ -406,16 +457,24 @@ describe('a Santander hire trip', () => {
         const mid = await project(page, path[Math.floor(path.length / 2)] as LatLon);
         if (!mid) throw new Error('walk not on screen');
         await page.mouse.move(mid.x, mid.y);
-        let before = await camera(page);
-        for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, -600);
-        await cameraSettled(page, before);
-        const along = await coloursAlong(page, path);
-        expect(along.length).toBeGreaterThan(24);
+        // Closer, one wheel step at a time, until the walk is long enough on screen to read.
+        let steps = 0;
+        let along = await coloursAlong(page, path);
+        while (along.length <= 40 && steps < 6) {
+          const before = await camera(page);
+          await page.mouse.wheel(0, -600);
+          await cameraSettled(page, before);
+          steps += 1;
+          along = await coloursAlong(page, path);
+        }
+        expect(along.length).toBeGreaterThan(40);
         expect(along.filter((c) => near(c, ROUTE_PINK, 40)).length).toBeGreaterThan(along.length / 4);
         expect(along.filter((c) => near(c, WHITE, 30)).length).toBeGreaterThan(along.length / 10);
-        before = await camera(page);
-        for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, 600);
-        await cameraSettled(page, before);
+        for (let i = 0; i < steps; i += 1) {
+          const before = await camera(page);
+          await page.mouse.wheel(0, 600);
+          await cameraSettled(page, before);
+        }
       }
       for (const id of [pickupId, dropoffId]) {
         const pin = await box(page, `hire-pin-${id}`);
