@@ -23,17 +23,26 @@ const leaveOutAnimatedLists: Plugin = {
 // browser is asked to compile all of a chunk's functions as it streams in, off the main thread,
 // rather than each one on the main thread the first time it is called.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const compileChunksEagerly: Plugin = {
+
+export const compileChunksEagerly: Plugin = {
   name: 'compile-chunks-eagerly',
   apply: 'build',
   enforce: 'post',
   generateBundle: {
-    // After the bundler's own additions to a chunk's head: the hint must be its first line.
+    // After the bundler's own additions to a chunk's head: the hint must be its first line. The
+    // chunk's source map is made by then, so it moves down by the hint's line here too.
     order: 'post',
     handler(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        if (!file.code.startsWith(COMPILE_HINT)) file.code = COMPILE_HINT + file.code;
+        if (file.type !== 'chunk' || file.code.startsWith(COMPILE_HINT)) continue;
+        file.code = COMPILE_HINT + file.code;
+        if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        const mapFile = file.sourcemapFileName ? bundle[file.sourcemapFileName] : undefined;
+        if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+          const map = JSON.parse(mapFile.source) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          mapFile.source = JSON.stringify(map);
+        }
       }
     },
   },
@@ -68,7 +77,8 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: { resolve: { extensions } },
   },
   build: {
-    sourcemap: false,
+    // Maps for every production chunk, so that errors and profiles of a build read as the source.
+    sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input:
@@ -86,7 +96,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     // Component tests of whole screens take a few seconds on a loaded machine; no test here is
     // about speed.

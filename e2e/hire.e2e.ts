@@ -11,6 +11,7 @@ import {
   PHONE,
   SMALL_PHONE,
   openApp,
+  pinch,
   sizeName,
   tap,
   tapAt,
@@ -205,25 +206,6 @@ async function cardShownAndCollapsible(page: Page, id: string, label: string): P
   await waitFor(async () => (await expandedId(page)) === null, 5_000, 'the card to collapse from its figures');
 }
 
-/** Two fingers spread apart around a point (a pinch that zooms the map in). */
-async function spread(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (d: number) => [
-    { x: at.x - d / 2, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
-    { x: at.x + d / 2, y: at.y, id: 2, radiusX: 4, radiusY: 4, force: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: points(from + ((to - from) * i) / 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Pans the map with a finger in small steps: at every step the overlay lies on the card again by the next frames. */
 async function panFollowedByOverlay(page: Page, label: string): Promise<void> {
   const vp = page.viewportSize() as { width: number; height: number };
@@ -367,7 +349,7 @@ describe('a Santander hire trip', () => {
         const at = await project(page, [first.lat, first.lon]);
         if (at) {
           const before = await camera(page);
-          await spread(page, { x: at.x, y: at.y + 20 }, 20, 90);
+          await pinch(page, { x: at.x, y: at.y + 20 }, { from: 20, to: 90 });
           await cameraSettled(page, before);
         }
       }

@@ -5,9 +5,10 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
-import type { Browser, Page, Response as PageResponse } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response as PageResponse } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
 import { launchBrowser, serveStatic } from '../../e2e/support';
 import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
@@ -15,6 +16,7 @@ import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
 const OUT = resolve('dist-bench');
 const BARE_BASE = '/bare';
 const BARE_PATH = `${BARE_BASE}/bench/browser/bare/index.html`;
+const PLAIN_BASE = '/plain';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const CPU_THROTTLE = 4;
 // BENCH_PROFILE=<folder> writes a CPU profile of every Get route there (BENCH_PROFILE_SIDE=app
@@ -90,6 +92,13 @@ interface Marks {
   armed: boolean;
   inputDelay: number | null;
   longtasks: [number, number][];
+  /** The end of the last touch, as the page saw it. */
+  touchEndAt: number | null;
+  /** Display frames' times while `framesOn`. */
+  frames: number[];
+  framesOn: boolean;
+  /** Data the map's scrub probe source took (a scrub that reaches the map moves it). */
+  probeUpdates: number;
 }
 
 function installProbe(): void {
@@ -103,8 +112,17 @@ function installProbe(): void {
     armed: false,
     inputDelay: null,
     longtasks: [],
+    touchEndAt: null,
+    frames: [],
+    framesOn: false,
+    probeUpdates: 0,
   };
-  const w = window as unknown as { __bench: Marks; __mapKitProbe: (map: unknown) => void };
+  const w = window as unknown as {
+    __bench: Marks;
+    __mapKitProbe: (map: unknown) => void;
+    __benchPainted: (selector: string) => Promise<number>;
+    __benchFrames: (on: boolean) => void;
+  };
   w.__bench = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longtasks.push([e.startTime, e.duration]);
@@ -124,6 +142,42 @@ function installProbe(): void {
     },
     true,
   );
+  window.addEventListener(
+    'touchend',
+    () => {
+      marks.touchEndAt = performance.now();
+    },
+    true,
+  );
+  // The time of the first paint at which `selector` matches: a frame callback runs just before
+  // the frame paints, and a message posted from it is handled just after.
+  w.__benchPainted = (selector) =>
+    new Promise((resolve) => {
+      const painted = () =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      if (document.querySelector(selector)) return painted();
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        watch.disconnect();
+        painted();
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  w.__benchFrames = (on) => {
+    marks.framesOn = on;
+    if (!on) return;
+    marks.frames = [];
+    const tick = (t: number) => {
+      if (!marks.framesOn) return;
+      marks.frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
   const realFetch = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -153,6 +207,7 @@ function installProbe(): void {
     map.on('sourcedata', (e) => {
       if (marks.armed && e.sourceId === 'safest' && e.sourceDataType === 'content')
         marks.contentAt ??= performance.now();
+      if (e.sourceId === 'overlay-probe' && e.sourceDataType === 'content') marks.probeUpdates += 1;
     });
     // A frame that drew a tile holding some of the line counts, also mid-flight of a camera fit
     // (the engine then draws the tiles it has while it cuts those of the new zoom). A tile with
@@ -170,7 +225,8 @@ function installProbe(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// One run: a fresh page, its start, and one Get route.
+// One run: a fresh page, its start, one Get route and, on the app's typical route, the rider's
+// interactions after it.
 
 interface RunFigures {
   fcp: number;
@@ -179,9 +235,34 @@ interface RunFigures {
   clickToRequest: number | null;
   inputDelay: number | null;
   routeToLine: number | null;
+  /** Get route to the first paint with the trip card (the app only). */
+  routeToCard: number | null;
+  /** From the click until the card shows and the page has been idle for IDLE_MS. */
   longestRouteTask: number;
+  routeBlocking: number;
   replyBytes: number;
+  interactions: Interactions | null;
 }
+
+interface Interactions {
+  scrubFrames: number;
+  scrubProbeUpdates: number;
+  scrubSlowFrames: number;
+  scrubLongestTask: number;
+  flips: number[];
+  navigateToBanner: number | null;
+  navigateLongestTask: number;
+}
+
+interface StartFigures {
+  fcp: number;
+  mapReady: number;
+}
+
+/** The page counts as settled once it has run no long task for this long. */
+const IDLE_MS = 500;
+const PRESS_MS = 80;
+const SCRUB_MS = 2000;
 
 async function until<T>(page: Page, fn: () => Promise<T | null | undefined | false>, ms: number, what: string) {
   const end = Date.now() + ms;
@@ -194,6 +275,182 @@ async function until<T>(page: Page, fn: () => Promise<T | null | undefined | fal
 }
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Page time once no long task has run for IDLE_MS after `from`. */
+async function idleAfter(page: Page, from: number): Promise<number> {
+  return until(
+    page,
+    () =>
+      page.evaluate(
+        ({ from, idle }) => {
+          const m = (window as unknown as { __bench: Marks }).__bench;
+          let last = from;
+          for (const [start, duration] of m.longtasks) last = Math.max(last, start + duration);
+          const now = performance.now();
+          return now - last >= idle ? last : null;
+        },
+        { from, idle: IDLE_MS },
+      ),
+    30_000,
+    'the page to settle',
+  );
+}
+
+function longestIn(tasks: [number, number][], from: number, to: number): { longest: number; blocking: number } {
+  let longest = 0;
+  let blocking = 0;
+  for (const [start, duration] of tasks) {
+    if (start + duration <= from || start >= to) continue;
+    longest = Math.max(longest, duration);
+    blocking += Math.max(0, duration - 50);
+  }
+  return { longest, blocking };
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+async function touch(cdp: Cdp, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+}
+
+/** A finger's tap on the target's centre: down, PRESS_MS, up. */
+async function press(page: Page, cdp: Cdp, testId: string): Promise<void> {
+  const target = page.getByTestId(testId).first();
+  await target.waitFor({ timeout: 15_000 });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touch(cdp, 'touchStart', x, y);
+  await sleep(PRESS_MS);
+  await touch(cdp, 'touchEnd');
+}
+
+const painted = (page: Page, selector: string) =>
+  page.evaluate(
+    (s) => (window as unknown as { __benchPainted: (s: string) => Promise<number> }).__benchPainted(s),
+    selector,
+  );
+
+async function settle(page: Page): Promise<void> {
+  const now = await page.evaluate(() => performance.now());
+  await idleAfter(page, now);
+}
+
+/** After a typical Get route on the app: a scrub of the elevation chart, two page flips, Navigate. */
+async function interact(page: Page, cdp: Cdp): Promise<Interactions> {
+  await press(page, cdp, 'island-expand');
+  await page.getByTestId('elevation-touch').waitFor({ timeout: 15_000 });
+  await settle(page);
+
+  // The scrub: a press, then the finger across the chart for SCRUB_MS.
+  const box = await page.getByTestId('elevation-touch').boundingBox();
+  if (!box) throw new Error('the chart has no box');
+  const y = box.y + box.height * 0.6;
+  const x0 = box.x + box.width * 0.1;
+  const x1 = box.x + box.width * 0.9;
+  await page.evaluate(() => (window as unknown as { __benchFrames: (on: boolean) => void }).__benchFrames(true));
+  const scrubFrom = await page.evaluate(() => performance.now());
+  const probesBefore = (await marksOf(page)).probeUpdates;
+  await touch(cdp, 'touchStart', x0, y);
+  await sleep(PRESS_MS);
+  const began = Date.now();
+  for (;;) {
+    const t = Math.min(1, (Date.now() - began) / SCRUB_MS);
+    await touch(cdp, 'touchMove', x0 + (x1 - x0) * t, y);
+    if (t >= 1) break;
+    await sleep(16);
+  }
+  await touch(cdp, 'touchEnd');
+  const scrubTo = await page.evaluate(() => performance.now());
+  await page.evaluate(() => (window as unknown as { __benchFrames: (on: boolean) => void }).__benchFrames(false));
+  await settle(page);
+  let m = await marksOf(page);
+  const gaps = m.frames.slice(1).map((t, i) => t - (m.frames[i] as number));
+  const scrub = longestIn(m.longtasks, scrubFrom, scrubTo);
+
+  // Page flips by the tab strip: tap to the first paint that shows the new page's tab chosen.
+  const flips: number[] = [];
+  for (const tab of [2, 0]) {
+    const shown = painted(page, `[data-testid="island-tab-${tab}"][aria-selected="true"]`);
+    await press(page, cdp, `island-tab-${tab}`);
+    const at = await shown;
+    m = await marksOf(page);
+    if (m.touchEndAt !== null) flips.push(at - m.touchEndAt);
+    await settle(page);
+  }
+
+  // Navigate from the collapsed island, to the first paint of the turn-by-turn banner.
+  await press(page, cdp, 'island-collapse');
+  await page.getByTestId('island-navigate').waitFor({ timeout: 15_000 });
+  await settle(page);
+  let navigateToBanner: number | null = null;
+  let navigateLongestTask = NaN;
+  try {
+    const banner = painted(page, '[data-testid="nav-banner-instruction"]');
+    await press(page, cdp, 'island-navigate');
+    const at = await Promise.race([banner, sleep(30_000).then(() => null)]);
+    m = await marksOf(page);
+    if (at !== null && m.touchEndAt !== null) {
+      const tappedAt = m.touchEndAt;
+      navigateToBanner = at - tappedAt;
+      await settle(page);
+      m = await marksOf(page);
+      navigateLongestTask = longestIn(m.longtasks, tappedAt, at).longest;
+    }
+  } catch (e) {
+    process.stdout.write(`  Navigate: ${e instanceof Error ? e.message : String(e)}\n`);
+  }
+  return {
+    scrubFrames: gaps.length,
+    scrubProbeUpdates: m.probeUpdates - probesBefore,
+    scrubSlowFrames: gaps.filter((g) => g > 20).length,
+    scrubLongestTask: scrub.longest,
+    flips,
+    navigateToBanner,
+    navigateLongestTask,
+  };
+}
+
+async function newPage(browser: Browser, seeded: boolean) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  if (seeded) {
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('zelvo_onboarding_done', '1');
+      localStorage.setItem('zelvo_tutorial_done', '1');
+    });
+  }
+  // The probe is compiled by tsx, which names its inner functions through a helper of its own.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return { context, page, cdp };
+}
+
+const STYLE = '/api/basemap/day.json';
+const barePage = (origin: string, style: string, route = '/api/route') =>
+  `${origin}${BARE_PATH}?style=${encodeURIComponent(style)}&route=${encodeURIComponent(route)}`;
+
+/** A start only: first paint and map ready of one page. */
+async function runStart(browser: Browser, url: string, seeded: boolean): Promise<StartFigures> {
+  const { context, page } = await newPage(browser, seeded);
+  try {
+    await page.goto(url);
+    await until(page, async () => (await marksOf(page)).mapReady, 60_000, 'map ready');
+    const m = await marksOf(page);
+    return { fcp: m.fcp ?? NaN, mapReady: m.mapReady ?? NaN };
+  } finally {
+    await context.close();
+  }
+}
 
 async function run(
   browser: Browser,
@@ -201,34 +458,21 @@ async function run(
   scenario: Scenario,
   origin: string,
   routeUrls: Map<Scenario, string>,
+  withInteractions = false,
 ): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('zelvo_onboarding_done', '1');
-    localStorage.setItem('zelvo_tutorial_done', '1');
-  });
-  await context.addInitScript(installProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  const { context, page, cdp } = await newPage(browser, true);
   // The last route reply; its size is read once the run is over, since reading a body through
   // the browser's debugging protocol takes the page's main thread (60 ms for the large reply).
   const seen: { reply: PageResponse | null } = { reply: null };
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname !== '/api/route') return;
+    if (new URL(r.url()).pathname !== '/api/route' || r.url().includes('navigate=1')) return;
     if (side === 'app' && !routeUrls.has(scenario))
       routeUrls.set(scenario, new URL(r.url()).pathname + new URL(r.url()).search);
-    seen.reply = r;
+    seen.reply ??= r;
   });
   try {
-    const style = '/api/basemap/day.json';
     const route = routeUrls.get(scenario) ?? '/api/route';
-    const url =
-      side === 'app'
-        ? `${origin}/`
-        : `${origin}${BARE_PATH}?style=${encodeURIComponent(style)}&route=${encodeURIComponent(route)}`;
+    const url = side === 'app' ? `${origin}/` : barePage(origin, STYLE, route);
     await page.goto(url);
     await until(page, async () => (await marksOf(page)).mapReady, 60_000, 'map ready');
     if (side === 'app') {
@@ -252,6 +496,7 @@ async function run(
     await page.evaluate(() => {
       (window as unknown as { __bench: Marks }).__bench.armed = true;
     });
+    const card = side === 'app' ? painted(page, '[data-testid="island-card"]') : null;
     const profiling = PROFILE_DIR !== '' && (PROFILE_SIDE === '' || PROFILE_SIDE === side);
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -261,28 +506,28 @@ async function run(
     if (side === 'app') await page.getByTestId('get-route').click();
     else await page.locator('#go').click();
     await until(page, async () => (await marksOf(page)).lineAt, 60_000, 'the route line');
-    await page.waitForTimeout(600); // long tasks are reported after they end
+    const cardAt = card ? await card : null;
+    const lineAt = (await marksOf(page)).lineAt as number;
+    const settledAt = await idleAfter(page, Math.max(lineAt, cardAt ?? 0));
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       await mkdir(PROFILE_DIR, { recursive: true });
       await writeFile(join(PROFILE_DIR, `${side}-${scenario}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
     }
     const m = await marksOf(page);
+    const mapReady = m.mapReady ?? NaN;
+    let blocking = 0;
+    for (const [start, duration] of m.longtasks) {
+      if (start < mapReady) blocking += Math.max(0, Math.min(start + duration, mapReady) - start - 50);
+    }
+    const routeWindow = longestIn(m.longtasks, m.clickAt ?? Infinity, settledAt + 1);
+    const interactions = withInteractions ? await interact(page, cdp) : null;
     const replyBytes = seen.reply
       ? await seen.reply.body().then(
           (b) => b.length,
           () => 0,
         )
       : 0;
-    const mapReady = m.mapReady ?? NaN;
-    let blocking = 0;
-    let longest = 0;
-    for (const [start, duration] of m.longtasks) {
-      if (start < mapReady) blocking += Math.max(0, Math.min(start + duration, mapReady) - start - 50);
-      const clickAt = m.clickAt ?? Infinity;
-      const lineAt = m.lineAt ?? -Infinity;
-      if (start + duration > clickAt && start < lineAt) longest = Math.max(longest, duration);
-    }
     return {
       fcp: m.fcp ?? NaN,
       mapReady,
@@ -290,8 +535,11 @@ async function run(
       clickToRequest: m.clickAt !== null && m.requestAt !== null ? m.requestAt - m.clickAt : null,
       inputDelay: m.inputDelay,
       routeToLine: m.clickAt !== null && m.lineAt !== null ? m.lineAt - m.clickAt : null,
-      longestRouteTask: longest,
+      routeToCard: m.clickAt !== null && cardAt !== null ? cardAt - m.clickAt : null,
+      longestRouteTask: routeWindow.longest,
+      routeBlocking: routeWindow.blocking,
       replyBytes,
+      interactions,
     };
   } finally {
     await context.close();
@@ -310,17 +558,18 @@ function median(xs: number[]): number {
 
 const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
 
-function cell(xs: number[]): string {
+function cell(xs: number[], unit = 'ms'): string {
   const ok = xs.filter(Number.isFinite);
   if (ok.length === 0) return 'n/a';
-  return `${ms(median(ok))} (${Math.round(Math.min(...ok))}–${Math.round(Math.max(...ok))})`;
+  const u = unit ? ` ${unit}` : '';
+  return `${Math.round(median(ok))}${u} (${Math.round(Math.min(...ok))}–${Math.round(Math.max(...ok))})`;
 }
 
-function row(label: string, app: number[], bare: number[], goal: string): string {
+function row(label: string, app: number[], bare: number[], goal: string, base?: number[], unit = 'ms'): string {
   const a = median(app.filter(Number.isFinite));
-  const b = median(bare.filter(Number.isFinite));
+  const b = median((base ?? bare).filter(Number.isFinite));
   const ratio = Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a';
-  return `| ${label} | ${cell(app)} | ${cell(bare)} | ${ratio} | ${goal} |`;
+  return `| ${label} | ${cell(app, unit)} | ${cell(bare, unit)} | ${ratio} | ${goal} |`;
 }
 
 async function chunkSizes(): Promise<string[]> {
@@ -350,17 +599,28 @@ async function chunkSizes(): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
+  const loadStart = loadavg()
+    .map((v) => v.toFixed(1))
+    .join(', ');
   const backend = await startBackend({ port: 0 });
   const { server, origin } = await serve(backend.port);
   try {
     process.env.VITE_API_BASE = '/api';
-    process.env.VITE_MAP_STYLE_DAY_URL = '/api/basemap/day.json';
-    process.env.VITE_MAP_STYLE_NIGHT_URL = '/api/basemap/night.json';
+    // The simulated ride: Navigate needs no location fix.
+    process.env.VITE_NAV_SIMULATE = '1';
     if (process.env.BENCH_SKIP_BUILD !== '1') {
-      console.log('building the app and the bare page …');
+      console.log('building the app (with and without a basemap) and the bare page …');
       const minify = process.env.BENCH_MINIFY === '0' ? { minify: false } : {};
-      // Two builds, so that each page's chunks are its own, as a deployment would have them.
-      await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...minify } });
+      // Separate builds, so that each page's chunks are its own, as a deployment would have them.
+      const styled = { day: '/api/basemap/day.json', night: '/api/basemap/night.json' };
+      for (const [outDir, base, style] of [
+        [OUT, '/', styled],
+        [join(OUT, PLAIN_BASE), `${PLAIN_BASE}/`, { day: '', night: '' }],
+      ] as const) {
+        process.env.VITE_MAP_STYLE_DAY_URL = style.day;
+        process.env.VITE_MAP_STYLE_NIGHT_URL = style.night;
+        await build({ mode: 'production', logLevel: 'warn', base, build: { outDir, emptyOutDir: true, ...minify } });
+      }
       await build({
         mode: 'production',
         logLevel: 'warn',
@@ -379,6 +639,11 @@ async function main(): Promise<void> {
       app: { typical: [], long: [], big: [] },
       bare: { typical: [], long: [], big: [] },
     };
+    const starts: Record<'firstTime' | 'appPlain' | 'barePlain', StartFigures[]> = {
+      firstTime: [],
+      appPlain: [],
+      barePlain: [],
+    };
     const routeUrls = new Map<Scenario, string>();
     try {
       // One run of each page first, not counted: the browser's own first start.
@@ -389,12 +654,33 @@ async function main(): Promise<void> {
           // The app goes first once, so that the bare page asks for the very route the app asked for.
           const order: Side[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
           for (const side of order) {
-            const f = await run(browser, side, scenario, origin, routeUrls);
+            const f = await run(browser, side, scenario, origin, routeUrls, side === 'app' && scenario === 'typical');
             figures[side][scenario].push(f);
+            const act = f.interactions
+              ? `; scrub ${f.interactions.scrubSlowFrames}/${f.interactions.scrubFrames} slow frames, flips ${f.interactions.flips.map((v) => ms(v)).join(' ')}, banner ${ms(f.interactions.navigateToBanner ?? NaN)}`
+              : '';
             process.stdout.write(
-              `run ${i + 1}/${RUNS} ${scenario} ${side}: line ${ms(f.routeToLine ?? NaN)}, request ${ms(f.clickToRequest ?? NaN)}, map ready ${ms(f.mapReady)}\n`,
+              `run ${i + 1}/${RUNS} ${scenario} ${side}: line ${ms(f.routeToLine ?? NaN)}, card ${ms(f.routeToCard ?? NaN)}, longest ${ms(f.longestRouteTask)}, map ready ${ms(f.mapReady)}${act}\n`,
             );
           }
+        }
+        fixedReply = null;
+        const startOrder =
+          i % 2 === 0
+            ? (['firstTime', 'appPlain', 'barePlain'] as const)
+            : (['barePlain', 'appPlain', 'firstTime'] as const);
+        for (const which of startOrder) {
+          const url =
+            which === 'firstTime'
+              ? `${origin}/`
+              : which === 'appPlain'
+                ? `${origin}${PLAIN_BASE}/`
+                : barePage(origin, '');
+          const f = await runStart(browser, url, which !== 'firstTime');
+          starts[which].push(f);
+          process.stdout.write(
+            `run ${i + 1}/${RUNS} start ${which}: first paint ${ms(f.fcp)}, map ready ${ms(f.mapReady)}\n`,
+          );
         }
       }
     } finally {
@@ -405,48 +691,56 @@ async function main(): Promise<void> {
     const per = (side: Side, s: Scenario, pick: (f: RunFigures) => number | null) =>
       figures[side][s].map((f) => pick(f) ?? NaN);
     const kb = (s: Scenario) => `${Math.round(median(per('app', s, (f) => f.replyBytes)) / 1024)} kB`;
+    const acts = figures.app.typical.flatMap((f) => (f.interactions ? [f.interactions] : []));
+    const none: number[] = [];
+    const routeRows = (s: Scenario, label: string, lineGoal: string, taskGoal: string) => [
+      row(
+        `Get route → line, ${label}`,
+        per('app', s, (f) => f.routeToLine),
+        per('bare', s, (f) => f.routeToLine),
+        lineGoal,
+      ),
+      row(
+        `Get route → trip card, ${label} (ratio: to the app's line)`,
+        per('app', s, (f) => f.routeToCard),
+        none,
+        s === 'typical' ? 'card ≤ 1.5× line' : '',
+        per('app', s, (f) => f.routeToLine),
+      ),
+      row(
+        `longest task, click → card shown and ${IDLE_MS} ms idle, ${label}`,
+        per('app', s, (f) => f.longestRouteTask),
+        per('bare', s, (f) => f.longestRouteTask),
+        taskGoal,
+      ),
+      row(
+        `total blocking time, same window, ${label}`,
+        per('app', s, (f) => f.routeBlocking),
+        per('bare', s, (f) => f.routeBlocking),
+        '',
+      ),
+    ];
     const lines = [
       '',
+      `Load average (1, 5, 15 min) at the start ${loadStart}, at the end ${loadavg()
+        .map((v) => v.toFixed(1))
+        .join(', ')}; ${cpus().length} cores.`,
       `Chromium, ${CPU_THROTTLE}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height}; ${RUNS} interleaved runs per figure; median (min–max).`,
       '',
       '| what | the app | the bare page | ratio | goal |',
       '|---|---|---|---|---|',
-      row(
-        `Get route → line, typical two-tap route (${kb('typical')})`,
-        per('app', 'typical', (f) => f.routeToLine),
-        per('bare', 'typical', (f) => f.routeToLine),
-        '≤ 1.2',
-      ),
-      row(
-        `Get route → line, long route (${kb('long')})`,
-        per('app', 'long', (f) => f.routeToLine),
-        per('bare', 'long', (f) => f.routeToLine),
-        '≤ 1.2',
-      ),
-      row(
-        `Get route → line, ${BIG_PATH_POINTS} points, ${BIG_TRAFFIC_RUNS} traffic runs (${kb('big')})`,
-        per('app', 'big', (f) => f.routeToLine),
-        per('bare', 'big', (f) => f.routeToLine),
-        '≤ 1.5',
-      ),
-      row(
-        'longest task during Get route, typical',
-        per('app', 'typical', (f) => f.longestRouteTask),
-        per('bare', 'typical', (f) => f.longestRouteTask),
-        '',
-      ),
-      row(
-        'longest task during Get route, long',
-        per('app', 'long', (f) => f.longestRouteTask),
-        per('bare', 'long', (f) => f.longestRouteTask),
-        '',
-      ),
-      row(
-        `longest task during Get route, ${BIG_PATH_POINTS} points`,
-        per('app', 'big', (f) => f.longestRouteTask),
-        per('bare', 'big', (f) => f.longestRouteTask),
-        'app ≤ 200 ms',
-      ),
+      ...(SCENARIOS.includes('typical')
+        ? routeRows('typical', `typical two-tap route (${kb('typical')})`, '≤ 1.2', 'app ≤ 100 ms')
+        : []),
+      ...(SCENARIOS.includes('long') ? routeRows('long', `long route (${kb('long')})`, '≤ 1.2', '') : []),
+      ...(SCENARIOS.includes('big')
+        ? routeRows(
+            'big',
+            `${BIG_PATH_POINTS} points, ${BIG_TRAFFIC_RUNS} traffic runs (${kb('big')})`,
+            '≤ 1.5',
+            'app ≤ 200 ms',
+          )
+        : []),
       row(
         'click → request sent (all routes)',
         all('app', (f) => f.clickToRequest),
@@ -460,15 +754,67 @@ async function main(): Promise<void> {
         '',
       ),
       row(
-        'first contentful paint (splash)',
+        `scrub of the elevation chart, ${SCRUB_MS / 1000} s: frames over 20 ms (%)`,
+        acts.map((a) => (a.scrubFrames > 0 ? (100 * a.scrubSlowFrames) / a.scrubFrames : NaN)),
+        none,
+        '≤ 5 %',
+        undefined,
+        '%',
+      ),
+      row(
+        'scrub: frames drawn in it',
+        acts.map((a) => a.scrubFrames),
+        none,
+        '',
+        undefined,
+        '',
+      ),
+      row(
+        'scrub: longest task',
+        acts.map((a) => a.scrubLongestTask),
+        none,
+        '≤ 50 ms',
+      ),
+      row(
+        'island page flip: tap → next paint',
+        acts.flatMap((a) => a.flips),
+        none,
+        '≤ 50 ms',
+      ),
+      row(
+        'Navigate → first banner',
+        acts.map((a) => a.navigateToBanner ?? NaN),
+        none,
+        '≤ 200 ms',
+      ),
+      row(
+        'Navigate → first banner: longest task',
+        acts.map((a) => a.navigateLongestTask),
+        none,
+        '≤ 100 ms',
+      ),
+      row(
+        'first contentful paint (splash), returning rider',
         all('app', (f) => f.fcp),
         all('bare', (f) => f.fcp),
         '≤ 1.1',
       ),
       row(
-        'map ready',
+        'first contentful paint (splash), first-time rider',
+        starts.firstTime.map((f) => f.fcp),
+        all('bare', (f) => f.fcp),
+        '≤ 1.1',
+      ),
+      row(
+        'map ready, with a style URL',
         all('app', (f) => f.mapReady),
         all('bare', (f) => f.mapReady),
+        '≤ 1.25',
+      ),
+      row(
+        'map ready, without a style URL',
+        starts.appPlain.map((f) => f.mapReady),
+        starts.barePlain.map((f) => f.mapReady),
         '≤ 1.25',
       ),
       row(

@@ -8,7 +8,7 @@ import { AppShell } from './AppShell';
 
 // The shell's order of mounting is what this file is about, not the screens themselves.
 vi.mock('../planning/PlanMapScreen', () => ({ PlanMapScreen: () => <Text testID="plan-screen">map</Text> }));
-vi.mock('../onboarding/OnboardingLayer', () => ({ OnboardingLayer: () => <Text testID="splash">splash</Text> }));
+vi.mock('./OnboardingGate', () => ({ OnboardingGate: () => <Text testID="splash">splash</Text> }));
 vi.mock('../foundation/theme/useChrome', () => ({
   useChrome: () => ({ themeMode: 'light', c: { mapFallback: '#e8eef4' } }),
 }));

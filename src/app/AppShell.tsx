@@ -5,9 +5,9 @@ import { defaultMapKit } from '../platform/map';
 import { StatusBarStyle } from '../platform/StatusBarStyle';
 import { useChrome } from '../foundation/theme/useChrome';
 import { SuggestPortalProvider } from '../planning/search/SuggestPortalProvider';
-import { OnboardingLayer } from '../onboarding/OnboardingLayer';
 import { planMapStart } from '../planning/map/planMapStart';
 import { lazyScreen } from './lazyScreen';
+import { OnboardingGate } from './OnboardingGate';
 
 const noop = () => {};
 
@@ -56,7 +56,7 @@ export function AppShell() {
     <View style={[styles.shell, { backgroundColor: c.mapFallback }]} testID="app-shell">
       <SuggestPortalProvider>
         {mapScreenMounted ? <PlanMapScreen /> : null}
-        <OnboardingLayer onProfileCreated={noop} />
+        <OnboardingGate onProfileCreated={noop} />
       </SuggestPortalProvider>
       <StatusBarStyle barStyle={themeMode === 'dark' ? 'light-content' : 'dark-content'} />
     </View>

@@ -34,9 +34,12 @@ class LoadRetry extends Component<RetryProps, { attempt: number; failed: boolean
   }
 }
 
-export function lazyScreen(what: string, load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen<P extends object = Record<string, never>>(
+  what: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   // One lazy component an attempt: a failed one keeps its failure, a new one fetches again.
-  const attempts = new Map<number, LazyExoticComponent<ComponentType>>();
+  const attempts = new Map<number, LazyExoticComponent<ComponentType<P>>>();
   const forAttempt = (n: number) => {
     let screen = attempts.get(n);
     if (!screen) {
@@ -45,14 +48,14 @@ export function lazyScreen(what: string, load: () => Promise<ComponentType>): Co
     }
     return screen;
   };
-  return function LazyScreen() {
+  return function LazyScreen(props: P) {
     return (
       <LoadRetry what={what}>
         {(attempt) => {
-          const Screen = forAttempt(attempt);
+          const Screen = forAttempt(attempt) as unknown as ComponentType<P>;
           return (
             <Suspense fallback={null}>
-              <Screen />
+              <Screen {...props} />
             </Suspense>
           );
         }}

@@ -1,9 +1,9 @@
 // The layer over the plan screen while onboarding runs: the screen of the current phase, or the
 // guided tour; nothing once onboarding is done.
-import { StyleSheet, View } from 'react-native';
 import type { RidingProfile } from '../accounts/wizard/wizardTypes';
 import { useOnboarding } from '../foundation/onboarding/onboardingContext';
 import { EMPTY_TUTORIAL_SIGNALS } from '../foundation/onboarding/tutorialSignals';
+import { OnboardingLayerBox } from './OnboardingLayerBox';
 import { OnboardingLoading } from './OnboardingLoading';
 import { OnboardingSignup } from './OnboardingSignup';
 import { OnboardingWelcome } from './OnboardingWelcome';
@@ -15,22 +15,16 @@ export interface OnboardingLayerProps {
   onProfileCreated?: (profile: RidingProfile) => void;
 }
 
-const LAYER_Z = 2000;
-
 export function OnboardingLayer({ onProfileCreated }: OnboardingLayerProps) {
   const { phase, tutorialSignals } = useOnboarding();
   if (phase === 'done') return null;
   if (phase === 'tutorial') return <TutorialController signals={tutorialSignals ?? EMPTY_TUTORIAL_SIGNALS} />;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <OnboardingLayerBox>
       {phase === 'booting' ? <OnboardingLoading /> : null}
       {phase === 'welcome' ? <OnboardingWelcome /> : null}
       {phase === 'signup' ? <OnboardingSignup /> : null}
       {phase === 'wizard' ? <OnboardingWizardStep onProfileCreated={onProfileCreated} /> : null}
-    </View>
+    </OnboardingLayerBox>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: LAYER_Z, elevation: LAYER_Z },
-});

@@ -11,6 +11,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -30,6 +31,7 @@ import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
 import { navigationSlots } from '../trip/navigation/navigationSlots';
 import { NavIsland } from '../trip/navigation/NavIsland';
+import { useNavigationPrepare } from '../trip/navigation/useNavigationPrepare';
 import { ReportPicker } from '../trip/reports/ReportPicker';
 
 configurePlanMapAccess();
@@ -94,6 +96,9 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   );
   const alt = currentAlternative(shown);
   const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
+  const navigating = nav.map !== null;
+  // While a route that can be ridden shows, the navigation view makes its map ready for Navigate.
+  useNavigationPrepare(alt?.path, plan.navigation.canNavigate, navigating, plan.themeMode);
 
   // While riding, the banner and controls follow the ride and are never held.
   const routeWaits = shown !== state && nav.map === null;
@@ -123,7 +128,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       hire.handleStationConfirm,
     ],
   );
-  const map = nav.map ?? (
+  const planMap = (
     <MapSlot
       themeMode={plan.themeMode}
       gesturesEnabled={plan.gesturesEnabled}
@@ -154,6 +159,21 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       mapRef={plan.attachMapView}
       onContainer={controller.attachContainer}
     />
+  );
+  // The plan map stays mounted, as it was, under the navigation view: when the ride ends it shows
+  // the route and its markers at once (and, offline, needs no new map that could not start).
+  const map = (
+    <>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={navigating ? 'none' : 'auto'}
+        importantForAccessibility={navigating ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={navigating}
+      >
+        <Hold hold={navigating}>{planMap}</Hold>
+      </View>
+      {navigating ? <View style={StyleSheet.absoluteFill}>{nav.map}</View> : null}
+    </>
   );
 
   // The turn-by-turn banner takes the panel's place while navigating.
@@ -270,6 +290,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
               onDeleteProfile={plan.profiles.onDeleteProfile}
               onProfileCreated={plan.profiles.onProfileCreated}
               onProfileUpdated={plan.profiles.onProfileUpdated}
+              onProfilesChanged={plan.profiles.refreshProfiles}
             />
           </Hold>
         }

@@ -86,12 +86,13 @@ export function createWebMapKit(basemap: BasemapSettings | (() => BasemapSetting
 
   let warmed = false;
   const prepare = (first?: MapStart) => {
-    // Only the first map is started ahead of its view, and only on a basemap.
-    const style = first && !warmed ? basemapStyleUrl({ lightPreset: first.lightPreset }, settings()) : null;
-    if (style) warmed = true;
+    // Only the first map is started ahead of its view: on its basemap, or on the plain
+    // background ("" as its style) when the settings name none.
+    const start = first && !warmed ? { ...first, style: basemapStyleUrl(first, settings()) ?? '' } : null;
+    if (start) warmed = true;
     loadEngine().then(
       (m) => {
-        if (first && style) m.warmStart({ ...first, style });
+        if (start) m.warmStart(start);
       },
       // A failed fetch is tried again, and reported, when the first map mounts.
       () => {},
