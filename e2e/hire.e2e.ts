@@ -22,6 +22,7 @@ import {
   type Stack,
   useBrowserAndStack,
 } from './support';
+import { cameraNow, cameraSettled } from './planCamera';
 import { coloursAt, countColour, near, type Clip, type Rgb } from './pixels';
 import { formatWalkParts } from '../src/trip/island/tripFormat';
 
@@ -60,9 +61,6 @@ const START_PLACEHOLDER = 'Search start or tap the map';
 const END_PLACEHOLDER = 'Search destination or tap the map';
 
 const planState = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
-const camera = (page: Page) =>
-  page.evaluate(() => JSON.stringify((window as unknown as HookedWindow).__planScreen!.cameraState()));
-
 async function box(target: Page | Locator, testID?: string): Promise<Clip> {
   const l = testID ? (target as Page).getByTestId(testID) : (target as Locator);
   const b = await l.first().boundingBox();
@@ -88,23 +86,6 @@ const project = (page: Page, p: LatLon) =>
     number,
     number,
   ]);
-
-/** Waits until the camera has stopped (and, given where it was, has moved from there first). */
-async function cameraSettled(page: Page, from?: string): Promise<void> {
-  let last = await camera(page);
-  let still = 0;
-  await waitFor(
-    async () => {
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const now = await camera(page);
-      still = now === last && now !== from ? still + 1 : 0;
-      last = now;
-      return still >= 4;
-    },
-    15_000,
-    'the camera to come to rest',
-  );
-}
 
 /** The candidates reply that the next "Get route" or pick-up confirm asks for. */
 function nextCandidates(page: Page): Promise<Candidate[]> {
@@ -348,7 +329,7 @@ describe('a Santander hire trip', () => {
       if (first && !(await reachable(first))) {
         const at = await project(page, [first.lat, first.lon]);
         if (at) {
-          const before = await camera(page);
+          const before = await cameraNow(page);
           await pinch(page, { x: at.x, y: at.y + 20 }, { from: 20, to: 90 });
           await cameraSettled(page, before);
         }
@@ -443,7 +424,7 @@ describe('a Santander hire trip', () => {
         let steps = 0;
         let along = await coloursAlong(page, path);
         while (along.length <= 40 && steps < 6) {
-          const before = await camera(page);
+          const before = await cameraNow(page);
           await page.mouse.wheel(0, -600);
           await cameraSettled(page, before);
           steps += 1;
@@ -453,7 +434,7 @@ describe('a Santander hire trip', () => {
         expect(along.filter((c) => near(c, ROUTE_PINK, 40)).length).toBeGreaterThan(along.length / 4);
         expect(along.filter((c) => near(c, WHITE, 30)).length).toBeGreaterThan(along.length / 10);
         for (let i = 0; i < steps; i += 1) {
-          const before = await camera(page);
+          const before = await cameraNow(page);
           await page.mouse.wheel(0, 600);
           await cameraSettled(page, before);
         }

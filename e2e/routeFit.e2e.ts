@@ -17,6 +17,7 @@ import {
   type Stack,
   useBrowserAndStack,
 } from './support';
+import { cameraNow, cameraSettled } from './planCamera';
 
 type LatLon = [number, number];
 type LngLat = [number, number];
@@ -48,9 +49,6 @@ interface NavigationHook {
 type HookedWindow = { __planScreen?: PlanScreenHook; __navigation?: NavigationHook };
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
-const camera = (page: Page) =>
-  page.evaluate(() => JSON.stringify((window as unknown as HookedWindow).__planScreen!.cameraState()));
-
 /** South-east to north-west across the river: the ends reach for the top and the bottom. */
 const START: LatLon = [51.4985, -0.0795];
 const END: LatLon = [51.5205, -0.1045];
@@ -61,23 +59,6 @@ const LINE_HALF = 6.5;
 async function boxOf(page: Page, testID: string): Promise<Box | null> {
   const l = page.getByTestId(testID);
   return (await l.count()) > 0 ? l.first().boundingBox() : null;
-}
-
-/** Waits until the camera has moved from where it was and then stopped. */
-async function cameraSettled(page: Page, from: string | null): Promise<void> {
-  let last = await camera(page);
-  let still = 0;
-  await waitFor(
-    async () => {
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const now = await camera(page);
-      still = now === last && now !== from ? still + 1 : 0;
-      last = now;
-      return still >= 4;
-    },
-    15_000,
-    'the camera to frame the route',
-  );
 }
 
 /** The clear area as the screen shows it; `alertBottom` is the pill's edge while it showed. */
@@ -177,7 +158,7 @@ describe('the route fit', () => {
         for (const line of await outside(page, alertBottom)) failures.push(`${what}: ${line}`);
       };
       const getRoute = async (vias: LatLon[]) => {
-        const before = await camera(page);
+        const before = await cameraNow(page);
         alertBottom = null;
         await page.evaluate(
           ({ start, end, vias }) => {
@@ -199,7 +180,7 @@ describe('the route fit', () => {
         await cameraSettled(page, before);
       };
       const refit = async (action: () => Promise<void>) => {
-        const before = await camera(page);
+        const before = await cameraNow(page);
         alertBottom = null;
         await action();
         await watchAlert();
@@ -241,9 +222,9 @@ describe('the route fit', () => {
       await page.getByTestId('island-layer-nav').waitFor();
       await page.evaluate(() => (window as unknown as HookedWindow).__navigation!.stop());
       // The plan map comes back at its default camera; the refit follows.
-      await waitFor(async () => (await camera(page)) !== 'null', 10_000, 'the plan map');
+      await waitFor(async () => (await cameraNow(page)) !== 'null', 10_000, 'the plan map');
       alertBottom = null;
-      await cameraSettled(page, await camera(page));
+      await cameraSettled(page, await cameraNow(page));
       await page.getByTestId('island-leg-latch').waitFor();
       await check('after navigation');
       await page.screenshot({ path: `test-results/route-fit-${sizeName(phone)}.png` });

@@ -15,6 +15,7 @@ import {
   tapAt,
   touchFinger,
   waitFor,
+  waitForRest,
   type OpenedPage,
   type PhoneSize,
   type Point,
@@ -242,6 +243,8 @@ describe('trip island', () => {
     await tap(page.getByTestId('island-tab-1'));
     await waitFor(async () => (await state(page)).islandPage === 1, 5_000, 'page 1');
     await waitFor(() => onCard('island-page-chart'), 5_000, 'the pager at page 1');
+    // The pager's scroll has ended (a touch while it still scrolls is the pager's, not the chart's).
+    await waitForRest(page.getByTestId('island-page-chart'));
 
     // Scrubbing with a finger: a point on the route under it, shown on the map; gone when it lifts.
     const plot = await box(page, 'elevation-touch');
@@ -249,6 +252,8 @@ describe('trip island', () => {
     const sy = plot.y + 60;
     const f = await touchFinger(page);
     await f.down({ x: sx, y: sy });
+    // The chart takes the finger at once (its scrub line shows, the pager is held); then it moves.
+    await page.getByTestId('elevation-scrub').waitFor();
     for (let dx = 3; dx <= 60; dx += 3) await f.move({ x: sx + dx, y: sy });
     await waitFor(async () => (await state(page)).routeHover?.point != null, 5_000, 'a scrub point');
     const scrubbed = (await state(page)).routeHover;
