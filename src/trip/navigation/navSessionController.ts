@@ -567,6 +567,8 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
         stop();
       },
       onTrackingChanged(event) {
+        // A view that has gone follows nothing: its late word would stay over into the next ride.
+        if (!state.session) return;
         const tracking = eventRecord(event).tracking;
         if (typeof tracking === 'boolean') set({ tracking });
       },
