@@ -135,7 +135,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       overlayMode={shown.overlayMode}
       activeTap={shown.activeTap}
       onSegmentTap={controller.onSegmentTap}
-      routeHover={shown.routeHover}
+      islandHover={controller.islandHover}
       start={state.start}
       end={state.end}
       vias={state.vias}

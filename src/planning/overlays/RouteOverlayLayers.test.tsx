@@ -22,6 +22,7 @@ import {
   type RouteOverlayLayersProps,
 } from './RouteOverlayLayers';
 import { mapHoverFromTap } from './overlayFeatures';
+import { createHoverStore } from './hoverStore';
 import type { OverlayMode, OverlayTap, RouteHover } from './overlayTables';
 
 const P: [LatLon, LatLon, LatLon, LatLon] = [
@@ -322,5 +323,37 @@ describe('RouteOverlayLayers', () => {
     drawn(kit, { externalHover });
     const overlayOnly = kit.layerIds().filter((id) => id.startsWith('overlay-xhi') || id.startsWith('overlay-probe'));
     expect(overlayOnly).toEqual(extra);
+  });
+
+  it('follows the island hover from its store: a scrub draws the probe and the highlight, and nothing above them', () => {
+    const kit = createMemoryMapKit();
+    const store = createHoverStore();
+    const renders = { parent: 0 };
+    function Parent() {
+      renders.parent += 1;
+      return (
+        <MapKitProvider kit={kit}>
+          <MapView>
+            {routeLine()}
+            <RouteOverlayLayers safest={alt} overlayMode="cycle" islandHover={store} />
+          </MapView>
+        </MapKitProvider>
+      );
+    }
+    render(<Parent />);
+    expect(kit.source('overlay-probe')).toBeUndefined();
+    const probe = () =>
+      (kit.source('overlay-probe')?.data as FeatureCollection<{ type: 'Point'; coordinates: [number, number] }>)
+        .features[0]?.geometry.coordinates;
+    for (const x of [-0.1, -0.1005, -0.101]) {
+      act(() => store.set({ source: 'island', point: [x, 51.5] }));
+      expect(probe()).toEqual([x, 51.5]);
+    }
+    act(() => store.set({ source: 'island', modeId: 'green', kind: 'park', runIds: ['g0'], point: [-0.102, 51.502] }));
+    expect(lineIds(kit, 'overlay-xhi')).toEqual(['g0']);
+    act(() => store.set(null));
+    expect(kit.source('overlay-probe')).toBeUndefined();
+    expect(kit.source('overlay-xhi')).toBeUndefined();
+    expect(renders.parent).toBe(1);
   });
 });
