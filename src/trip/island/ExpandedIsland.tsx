@@ -17,7 +17,7 @@ import { useChrome } from '../../foundation/theme/useChrome';
 import { frameClock } from '../../platform/frame/frame';
 import type { OverlayMode, RouteHover } from '../../planning/overlays/overlayTables';
 import type { RouteAlternative } from '../../planning/route/routeTypes';
-import { buildDistanceIndex } from '../charts/distanceIndex';
+import { distanceIndexFor } from '../charts/distanceIndex';
 import { ElevationChart } from '../charts/ElevationChart';
 import { ModeBarCharts } from '../charts/ModeBarCharts';
 import type { ChartMode } from '../charts/modeAggregates';
@@ -99,7 +99,7 @@ export function ExpandedIsland({
   );
 
   const path = safest.path;
-  const index = useMemo(() => buildDistanceIndex(Array.isArray(path) ? path : []), [path]);
+  const index = useMemo(() => distanceIndexFor(Array.isArray(path) ? path : []), [path]);
   const total = index.totalM > 0 ? index.totalM : tripLengthM(safest.stats);
   const hover = ownHover ?? externalHover ?? null;
   const slices = useMemo(() => pageSlices(safest, overlayMode, hover, index), [safest, overlayMode, hover, index]);
