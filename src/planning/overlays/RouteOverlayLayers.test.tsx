@@ -23,6 +23,8 @@ import {
 } from './RouteOverlayLayers';
 import { mapHoverFromTap } from './overlayFeatures';
 import { createHoverStore } from './hoverStore';
+import { installFrameClock } from '../../platform/frame/frame';
+import { createMemoryFrameClock } from '../../platform/frame/memoryFrame';
 import type { OverlayMode, OverlayTap, RouteHover } from './overlayTables';
 
 const P: [LatLon, LatLon, LatLon, LatLon] = [
@@ -355,5 +357,42 @@ describe('RouteOverlayLayers', () => {
     expect(kit.source('overlay-probe')).toBeUndefined();
     expect(kit.source('overlay-xhi')).toBeUndefined();
     expect(renders.parent).toBe(1);
+  });
+
+  it('mounts the badges of a route with many traffic runs 48 a frame, their touch targets all at once', () => {
+    const clock = createMemoryFrameClock();
+    const restore = installFrameClock(clock);
+    try {
+      const many = (n: number, prefix: string) =>
+        readRouteAlternative({
+          path: P,
+          disruption_typed: Array.from({ length: n }, (_, i) => ({
+            kind: 'traffic',
+            path: [P[i % 3], P[(i % 3) + 1]],
+            run_id: `${prefix}${i}`,
+            category: 'jam',
+            length_m: 50,
+          })),
+        }) as RouteAlternative;
+      const kit = createMemoryMapKit();
+      const { redraw } = drawn(kit, { safest: many(120, 't'), overlayMode: null });
+      const badges = () => screen.queryAllByTestId('overlay-traffic-badge').length;
+      const targets = () => (kit.source('overlay-traffic-hits')?.data as FeatureCollection).features.length;
+      expect(badges()).toBe(48);
+      expect(targets()).toBe(120);
+      act(() => clock.advance(16));
+      expect(badges()).toBe(96);
+      act(() => clock.advance(16));
+      expect(badges()).toBe(120);
+      act(() => clock.advance(16));
+      expect(badges()).toBe(120);
+      // A new route starts again from the first frame's share.
+      redraw({ safest: many(60, 'u'), overlayMode: null });
+      expect(badges()).toBe(48);
+      act(() => clock.advance(16));
+      expect(badges()).toBe(60);
+    } finally {
+      restore();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // their badges and touch targets, the tapped run with its chip, and the runs and point that the
 // trip island points at. Everything is derived from the inputs; nothing is kept here. The
 // island's hover may come as a store: a scrub then draws the highlight layers alone.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TriangleAlert } from 'lucide-react-native';
 import {
@@ -16,6 +16,7 @@ import {
   type SourcePressEvent,
 } from '../../platform/map';
 import { brand } from '../../foundation/theme/tokens';
+import { frameClock } from '../../platform/frame/frame';
 import { LINE_EMISSIVE } from '../map/geometry';
 import { TRAFFIC_TARGETS_ORDER, aboveRouteLayerOrder } from '../map/drawOrder';
 import type { RouteAlternative } from '../route/routeTypes';
@@ -52,6 +53,11 @@ export const SAFEST_LINE_LAYER_ID = 'safest-line';
 
 const CASING_COLOR = '#ffffff';
 const RUN_HITBOX = { width: 52, height: 52 };
+/**
+ * Badges mounted in one frame; more come a frame at a time, so that a route with hundreds of
+ * traffic runs never makes them all in one task (their touch targets are all there at once).
+ */
+export const BADGES_PER_FRAME = 48;
 const BADGE_HITBOX = { width: 56, height: 56 };
 
 export interface RouteOverlayLayersProps {
@@ -273,12 +279,26 @@ function TrafficJamHitSource({
   );
 }
 
+/** How many of `items` to draw: `perFrame` more each frame, from `perFrame` for a new list. */
+function useCountByFrames(items: readonly unknown[], perFrame: number): number {
+  const [progress, setProgress] = useState({ items, count: perFrame });
+  const count = progress.items === items ? progress.count : perFrame;
+  useEffect(() => {
+    if (count >= items.length) return undefined;
+    const clock = frameClock();
+    const handle = clock.requestFrame(() => setProgress({ items, count: count + perFrame }));
+    return () => clock.cancelFrame(handle);
+  }, [items, count, perFrame]);
+  return Math.min(count, items.length);
+}
+
 /** A badge on the middle of every traffic run; presses go to the targets under them. */
 function TrafficJamMarkers({ badges }: { badges: readonly TrafficBadge[] }) {
+  const count = useCountByFrames(badges, BADGES_PER_FRAME);
   const seen = new Set<string>();
   return (
     <>
-      {badges.map((badge) => {
+      {badges.slice(0, count).map((badge) => {
         // Two runs sharing an id still get a marker each.
         const key = seen.has(badge.key) ? `${badge.key}#${badge.index}` : badge.key;
         seen.add(key);
