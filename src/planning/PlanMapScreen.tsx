@@ -1,16 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
@@ -50,11 +40,12 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const auth = useAuth();
   const sidebar = useSidebar();
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
-  // A new route's line follows the state at once; its overlays with their badges, the trip
-  // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
-  // a render of their own, in the background, so the line shows first. For a route drawn as one
-  // line that render waits until the map has drawn the line (at most a second), and nothing of
-  // it runs before. Every other change (leg, mode, tap, hover, island) draws at once, in one render.
+  // A new route's line follows the state at once. For a route drawn as one line the trip island
+  // follows once the map has drawn the line (at most a second), in a render of its own, so its
+  // card shows next; its overlays with their badges and the rest of the screen (the panel, the
+  // controls, the alert, the sidebar) follow in the background after that. A route drawn leg by
+  // leg has its island join that background render. Every other change (leg, mode, tap, hover,
+  // island) draws at once, in one render.
   const lastShown = useRef(state);
   const line = oneLineRoute(state);
   const waitLine = nav.map === null && line !== null && lastShown.current.safest !== line && !isLineDrawn(line);
@@ -73,7 +64,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     if (!waitLine || !line) return undefined;
     let live = true;
     void lineDrawn(line).then(() => {
-      if (live) startTransition(catchUp);
+      // Urgent for the island alone: the rest is held by the deferred route and follows it.
+      if (live) catchUp();
     });
     return () => {
       live = false;
@@ -89,7 +81,17 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     [],
   );
   const alt = currentAlternative(shown);
-  const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
+  // What the island draws: the state itself once the line of a route drawn as one line is on
+  // the map, else what the rest of the screen shows.
+  const forIsland = waitLine || line === null ? shown : state;
+  const islandAlt = currentAlternative(forIsland);
+  const slots = usePlanIslandSlots(
+    islandAlt,
+    forIsland.overlayMode,
+    forIsland.bikeType,
+    plan.isDark,
+    forIsland.profile,
+  );
 
   // While riding, the banner and controls follow the ride and are never held.
   const routeWaits = shown !== state && nav.map === null;
@@ -187,22 +189,22 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   );
 
   const island =
-    islandShown(shown) && alt && slots ? (
+    islandShown(forIsland) && islandAlt && slots ? (
       <DynamicIsland
-        safest={alt}
+        safest={islandAlt}
         slots={slots}
-        expanded={shown.islandExpanded}
+        expanded={forIsland.islandExpanded}
         onExpandedChange={controller.onIslandExpandedChange}
         onOverlayHintClick={plan.profiles.onOverlayHintClick}
-        overlayMode={shown.overlayMode}
-        routeHover={shown.routeHover}
+        overlayMode={forIsland.overlayMode}
+        routeHover={forIsland.routeHover}
         onIslandHover={controller.setRouteHover}
         santander={hire.islandSantander}
         pickupStation={hire.pickupStation}
         dropoffStation={hire.dropoffStation}
         walkStats={hire.hireWalkStats}
-        legCount={legCountOf(shown)}
-        activeLegIndex={shown.activeLegIndex}
+        legCount={legCountOf(forIsland)}
+        activeLegIndex={forIsland.activeLegIndex}
         onChangeLeg={controller.setActiveLegIndex}
         units={sidebar.units}
         onPageChange={controller.setIslandPage}
@@ -269,7 +271,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
             />
           </Hold>
         }
-        islandExpanded={shown.islandExpanded}
+        islandExpanded={forIsland.islandExpanded}
         themeMode={plan.themeMode}
         onTopPanelBottom={controller.setPanelBottom}
       />
