@@ -233,3 +233,69 @@ describe('account operations', () => {
     expect((await call('POST', '/auth/password-reset', { email: 3 })).status).toBe(400);
   });
 });
+
+describe('sessions', () => {
+  const works = async (url: string, session: { access_token: string; refresh_token?: string }) => {
+    const res = await fetch(`${url}/auth/account`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ display_name: 'Still here' }),
+    });
+    return res.status === 200;
+  };
+  const refresh = async (url: string, token: string) => {
+    const res = await fetch(`${url}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+    return { status: res.status, json: (await res.json()) as { access_token: string; refresh_token: string } };
+  };
+
+  it.each([
+    ['after the leeway ends every newer token of that session', 0, false],
+    ['within the leeway (two tabs at once) is refused and ends nothing', 60_000, true],
+  ])('a refresh token used again %s', async (_name, leewayMs, newerLive) => {
+    const local = await startBackend({ refreshReuseLeewayMs: leewayMs });
+    try {
+      const user = await local.auth.createUser({ email: 'reuse@example.org', password: 'correct-horse-1' });
+      const first = local.auth.issueSession(user.id);
+      const other = local.auth.issueSession(user.id);
+      const second = await refresh(local.url, first.refresh_token);
+      const third = await refresh(local.url, second.json.refresh_token);
+      expect([second.status, third.status]).toEqual([200, 200]);
+
+      // The copy of the first token comes back.
+      expect((await refresh(local.url, first.refresh_token)).status).toBe(401);
+      expect(await works(local.url, third.json)).toBe(newerLive);
+      expect((await refresh(local.url, third.json.refresh_token)).status).toBe(newerLive ? 200 : 401);
+      // The rider's other session is not that one.
+      expect(await works(local.url, other)).toBe(true);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("a password change ends the rider's other sessions and keeps the one that asked", async () => {
+    const password = 'correct-horse-1';
+    const user = await backend.auth.createUser({ email: freshEmail(), password });
+    const asking = backend.auth.issueSession(user.id);
+    const elsewhere = backend.auth.issueSession(user.id);
+    const rotatedElsewhere = await refresh(backend.url, elsewhere.refresh_token);
+    const someoneElse = backend.auth.issueSession(
+      (await backend.auth.createUser({ email: freshEmail(), password })).id,
+    );
+    const res = await call(
+      'POST',
+      '/auth/change-password',
+      { current_password: password, new_password: 'new-password-1', confirm_password: 'new-password-1' },
+      asking.access_token,
+    );
+    expect(res.status).toBe(200);
+    expect(await works(backend.url, asking)).toBe(true);
+    expect((await refresh(backend.url, asking.refresh_token)).status).toBe(200);
+    expect(await works(backend.url, rotatedElsewhere.json)).toBe(false);
+    expect((await refresh(backend.url, rotatedElsewhere.json.refresh_token)).status).toBe(401);
+    expect(await works(backend.url, someoneElse)).toBe(true);
+  });
+});

@@ -10,6 +10,10 @@ export const MAX_DISPLAY_NAME_LENGTH = 80;
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_EMAIL_LENGTH = 254;
 const KEY_LENGTH = 64;
+/** Traded refresh tokens remembered to catch a reuse; the oldest are forgotten beyond this. */
+const MAX_SPENT_REFRESH_TOKENS = 50_000;
+/** A traded refresh token sent again within this many ms is refused without ending its session. */
+export const REFRESH_REUSE_LEEWAY_MS = 5_000;
 
 export interface PublicUser {
   id: string;
@@ -57,14 +61,18 @@ function isPlausibleEmail(email: string): boolean {
 export class AuthStore {
   private readonly users = new Map<string, StoredUser>();
   private readonly idsByEmail = new Map<string, string>();
-  private readonly accessTokens = new Map<string, { userId: string; expiresAtMs: number }>();
-  private readonly refreshTokens = new Map<string, { userId: string }>();
+  // Every token belongs to a session: the one a log-in (or a sign-up) began, carried on by each
+  // refresh. A session id names it.
+  private readonly accessTokens = new Map<string, { userId: string; expiresAtMs: number; sessionId: string }>();
+  private readonly refreshTokens = new Map<string, { userId: string; sessionId: string }>();
+  /** Refresh tokens already traded, with their session and when: one shown again was copied. */
+  private readonly spentRefreshTokens = new Map<string, { sessionId: string; atMs: number }>();
   // Compared against when an e-mail is unknown, so a log-in takes as long either way.
   private readonly dummy = { salt: randomBytes(16), hash: Buffer.alloc(KEY_LENGTH) };
   /** Password-reset requests received (no e-mail is sent). */
   readonly passwordResets: Array<{ email: string; redirectTo: string | null }> = [];
 
-  constructor(readonly options: { accessTokenTtlSec: number }) {}
+  constructor(readonly options: { accessTokenTtlSec: number; refreshReuseLeewayMs?: number }) {}
 
   async createUser(input: {
     email: string;
@@ -136,7 +144,7 @@ export class AuthStore {
   }
 
   /** A new session for a user (tests use this to seed a signed-in rider). */
-  issueSession(userId: string): SessionObject {
+  issueSession(userId: string, sessionId: string = randomUUID()): SessionObject {
     const user = this.users.get(userId);
     if (!user) throw new Error('No such user');
     const ttlSec = this.options.accessTokenTtlSec;
@@ -149,18 +157,61 @@ export class AuthStore {
       user: this.publicUser(user),
       type: 'bearer',
     };
-    this.accessTokens.set(session.access_token, { userId, expiresAtMs });
-    this.refreshTokens.set(session.refresh_token, { userId });
+    this.accessTokens.set(session.access_token, { userId, expiresAtMs, sessionId });
+    this.refreshTokens.set(session.refresh_token, { userId, sessionId });
     return session;
   }
 
-  /** Trades a refresh token for a new session; a token works once. */
+  /**
+   * Trades a refresh token for new tokens of the same session; a token works once. A token that was
+   * already traded ends its session: whoever holds its newer tokens holds them by theft or by a
+   * copy, so none of them works any more.
+   */
   rotate(refreshToken: string): SessionObject | null {
     const entry = this.refreshTokens.get(refreshToken);
-    if (!entry) return null;
+    if (!entry) {
+      const reused = this.spentRefreshTokens.get(refreshToken);
+      // Two tabs of one app refreshing at the same moment send the same token twice: only a reuse
+      // after that short while counts as a copy.
+      if (reused !== undefined && Date.now() - reused.atMs >= this.reuseLeewayMs()) this.endSession(reused.sessionId);
+      return null;
+    }
     this.refreshTokens.delete(refreshToken);
+    this.spentRefreshTokens.set(refreshToken, { sessionId: entry.sessionId, atMs: Date.now() });
+    if (this.spentRefreshTokens.size > MAX_SPENT_REFRESH_TOKENS) {
+      const oldest = this.spentRefreshTokens.keys().next().value;
+      if (oldest !== undefined) this.spentRefreshTokens.delete(oldest);
+    }
     if (!this.users.has(entry.userId)) return null;
-    return this.issueSession(entry.userId);
+    return this.issueSession(entry.userId, entry.sessionId);
+  }
+
+  private reuseLeewayMs(): number {
+    return this.options.refreshReuseLeewayMs ?? REFRESH_REUSE_LEEWAY_MS;
+  }
+
+  /** The session an access token belongs to, or null. */
+  sessionOfAccessToken(token: string | null): string | null {
+    return token ? (this.accessTokens.get(token)?.sessionId ?? null) : null;
+  }
+
+  /** Ends one session: its access and refresh tokens stop working. */
+  endSession(sessionId: string): void {
+    for (const [token, entry] of this.accessTokens) if (entry.sessionId === sessionId) this.accessTokens.delete(token);
+    for (const [token, entry] of this.refreshTokens)
+      if (entry.sessionId === sessionId) this.refreshTokens.delete(token);
+    for (const [token, spent] of this.spentRefreshTokens) {
+      if (spent.sessionId === sessionId) this.spentRefreshTokens.delete(token);
+    }
+  }
+
+  /** Ends every session of a user but `keep` (the one that asked). */
+  endOtherSessions(userId: string, keep: string | null): void {
+    const others = new Set<string>();
+    for (const entry of this.accessTokens.values()) if (entry.userId === userId) others.add(entry.sessionId);
+    for (const entry of this.refreshTokens.values()) if (entry.userId === userId) others.add(entry.sessionId);
+    if (keep !== null) others.delete(keep);
+    for (const id of others) this.endSession(id);
   }
 
   userForAccessToken(token: string | null): PublicUser | null {
@@ -280,6 +331,8 @@ export function registerAuth(router: Router, ctx: { auth: AuthStore; profiles?: 
       throw new HttpError(400, 'Current password is incorrect');
     }
     await store.setPassword(user.id, next);
+    // Whoever knew the old password is signed out everywhere else; this session goes on.
+    store.endOtherSessions(user.id, store.sessionOfAccessToken(req.bearer));
     return json(200, { ok: true });
   });
 

@@ -161,21 +161,41 @@ export class FaultTable {
   }
 }
 
-export function readBody(req: IncomingMessage, limit = 1_000_000): Promise<string> {
+/** The largest request body the backend takes, in bytes. */
+export const MAX_BODY_BYTES = 1_000_000;
+/** A body this much larger is not read to its end: the connection is closed instead. */
+const DRAIN_FACTOR = 16;
+
+/**
+ * The body's text. One over `limit` is read on to its end without being kept (so the client, still
+ * sending, gets the answer instead of a reset connection) and rejected with a 413.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
+    let tooLarge = false;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'Request body too large'));
+      if (size > limit * DRAIN_FACTOR) {
         req.destroy();
+        return;
+      }
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (tooLarge) reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new HttpError(400, 'Request body cut short'));
+    });
   });
 }
 

@@ -41,3 +41,27 @@ describe('request targets', () => {
     },
   );
 });
+
+describe('limits', () => {
+  it('answers a body over 1 MB with a 413 and a JSON error instead of dropping the connection', async () => {
+    const body = JSON.stringify({ reports: [{ filler: 'x'.repeat(1_100_000) }] });
+    const res = await fetch(`${backend.url}/feedback/ride-reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+  });
+
+  it('keeps only the latest requests in its log', async () => {
+    const small = await startBackend({ requestLogCap: 5 });
+    try {
+      for (let i = 0; i < 12; i += 1) await fetch(`${small.url}/health?n=${i}`);
+      expect(small.requests.map((r) => r.query)).toEqual(['?n=7', '?n=8', '?n=9', '?n=10', '?n=11']);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -20,11 +20,18 @@ export interface BackendOptions {
   host?: string;
   /** Lifetime of access tokens in seconds. */
   accessTokenTtlSec?: number;
+  /** How long a traded refresh token may come again without ending its session, ms. */
+  refreshReuseLeewayMs?: number;
   /** Serve POST/DELETE "/__control/faults" so other processes can switch faults. */
   control?: boolean;
   /** Write one line per request to the console. */
   log?: boolean;
+  /** How many recent requests `requests` keeps (`REQUEST_LOG_CAP` unless told). */
+  requestLogCap?: number;
 }
+
+/** The request log keeps this many of the latest requests, so a long run does not grow without end. */
+export const REQUEST_LOG_CAP = 10_000;
 
 export interface BackendContext {
   faults: FaultTable;
@@ -34,7 +41,7 @@ export interface BackendContext {
   /** Bug reports received, oldest first. */
   bugReports: StoredBugReport[];
   rideReports: RideReportStore;
-  /** Every request received, newest last ("POST /auth/refresh"). */
+  /** The latest requests received (at most the log's cap), newest last ("POST /auth/refresh"). */
   requests: Array<{ method: string; path: string; query: string; bearer: string | null }>;
 }
 
@@ -57,7 +64,10 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
   const ctx: BackendContext = {
     faults: new FaultTable(),
     health: { mode: 'ready' },
-    auth: new AuthStore({ accessTokenTtlSec: options.accessTokenTtlSec ?? 3600 }),
+    auth: new AuthStore({
+      accessTokenTtlSec: options.accessTokenTtlSec ?? 3600,
+      ...(options.refreshReuseLeewayMs !== undefined ? { refreshReuseLeewayMs: options.refreshReuseLeewayMs } : {}),
+    }),
     profiles: new ProfileStore(),
     bugReports: [],
     rideReports: new RideReportStore(),
@@ -80,6 +90,7 @@ export function createBackendContext(options: BackendOptions = {}): { ctx: Backe
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const { ctx, router } = createBackendContext(options);
+  const logCap = Math.max(1, options.requestLogCap ?? REQUEST_LOG_CAP);
   const server: Server = createServer((req, res) => {
     void (async () => {
       let url: URL;
@@ -99,6 +110,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       const auth = req.headers.authorization;
       const bearer = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
       ctx.requests.push({ method, path: url.pathname, query: url.search, bearer });
+      // A ring of the latest requests: the oldest go once the log is full.
+      if (ctx.requests.length > logCap) ctx.requests.splice(0, ctx.requests.length - logCap);
       if (options.log) console.log(`${method} ${url.pathname}`);
       try {
         if (options.control && url.pathname === '/__control/faults') {

@@ -27,6 +27,8 @@ import { registerDefaultDeviceFacts } from './device/deviceFacts';
 import { createWebDeviceFacts } from './device/webDeviceFacts';
 import { createRuntimePhoneTime, registerDefaultPhoneTime } from './time/phoneTime';
 import { version as appVersion } from '../../package.json';
+import { registerDefaultReduceMotion } from './reduceMotion/reduceMotion';
+import { createWebReduceMotion } from './reduceMotion/webReduceMotion';
 import { registerDefaultBackButton } from './backButton/backButton';
 import { createWebBackButton } from './backButton/webBackButton';
 import { NAV_VIEW_NAME, registerNavigationView } from './navigation-view/navigationView';
@@ -46,6 +48,7 @@ registerDefaultHaptics(createWebHaptics());
 registerDefaultDeviceFacts(createWebDeviceFacts(appVersion));
 registerDefaultPhoneTime(createRuntimePhoneTime());
 registerDefaultBackButton(createWebBackButton());
+registerDefaultReduceMotion(createWebReduceMotion());
 
 /** Registers the web map kit with the basemap it is to draw; the entry hands in the build settings. */
 export function installWebMapKit(basemap: () => BasemapSettings): void {

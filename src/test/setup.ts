@@ -28,6 +28,8 @@ import { registerDefaultHaptics } from '../platform/haptics/haptics';
 import { createMemoryHaptics } from '../platform/haptics/memoryHaptics';
 import { createMemoryDeviceFacts, registerDefaultDeviceFacts } from '../platform/device/deviceFacts';
 import { createMemoryPhoneTime, registerDefaultPhoneTime } from '../platform/time/phoneTime';
+import { registerDefaultReduceMotion } from '../platform/reduceMotion/reduceMotion';
+import { createMemoryReduceMotion } from '../platform/reduceMotion/memoryReduceMotion';
 
 // Unit tests never touch the browser's storage: every run starts on in-memory adapters.
 registerDefaultSecureStorage(createMemorySecureStorage());
@@ -49,6 +51,8 @@ registerDefaultAppLifecycle(createMemoryAppLifecycle('active'));
 registerDefaultHaptics(createMemoryHaptics());
 registerDefaultDeviceFacts(createMemoryDeviceFacts({ osVersion: 34, appVersion: '1.0.0' }));
 registerDefaultPhoneTime(createMemoryPhoneTime('Europe/London'));
+// Motion stays on unless a test installs the setting.
+registerDefaultReduceMotion(createMemoryReduceMotion(false));
 
 // A loaded machine can take more than a second to settle a whole screen; waits end as soon as
 // their condition holds.

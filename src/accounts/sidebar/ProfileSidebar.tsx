@@ -1,7 +1,7 @@
 // The rider's panel over the map: the profile list, the account, display settings, bug reports,
 // the sign-in form and the riding profile wizard. It slides in from the right and closes by its
 // close button, the header's avatar, the back button, a swipe to the right and its backdrop.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type GestureResponderHandlers,
 } from 'react-native';
 import { useOnboardingOptional } from '../../foundation/onboarding/onboardingContext';
 import { useSidebar } from '../../foundation/sidebar/SidebarProvider';
@@ -52,6 +53,9 @@ export interface ProfileSidebarProps {
 
 const SAFE_TOP_EXTRA = 4;
 const CREATE_KEY = 'create';
+// The profile list keeps at least this share of the window (or all it needs, when less), so that
+// a tall bottom block on a short screen cannot squeeze it away.
+const LIST_MIN_SHARE = 0.3;
 
 export function ProfileSidebar({
   profiles = [],
@@ -71,6 +75,7 @@ export function ProfileSidebar({
 
   const [expandedPanel, setExpandedPanel] = useState<AccountPanel | null>(null);
   const [bugOpen, setBugOpen] = useState(false);
+  const [listHeight, setListHeight] = useState(0);
   const [mounted, setMounted] = useState(open);
   // The wizard stays drawn for a moment after its view is left, with the profile it was opened for.
   const [wizard, setWizard] = useState<{ key: string; profileId: string | null } | null>(
@@ -83,44 +88,13 @@ export function ProfileSidebar({
   const latest = useRef({ open, view, width, closeSidebar, closeAuthPanel });
   latest.current = { open, view, width, closeSidebar, closeAuthPanel };
 
-  // Opening and closing.
+  // Mounted at once when `open` turns true (in the same render, so the sheet's first frame is
+  // already part of the slide), cleared 260 ms after it turns false.
+  if (open && !mounted) setMounted(true);
   useEffect(() => {
-    if (open) {
-      closedBySwipe.current = false;
-      drag.setValue(0);
-      const anim = Animated.timing(openValue, {
-        toValue: 1,
-        duration: SIDEBAR_OPEN_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      });
-      anim.start();
-      return () => anim.stop();
-    }
+    if (open) return undefined;
     setExpandedPanel(null);
     setBugOpen(false);
-    if (closedBySwipe.current) {
-      closedBySwipe.current = false;
-      drag.setValue(0);
-      openValue.setValue(0);
-      return undefined;
-    }
-    drag.setValue(0);
-    const anim = Animated.timing(openValue, {
-      toValue: 0,
-      duration: SIDEBAR_CLOSE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [open, drag, openValue]);
-
-  useEffect(() => {
-    if (open) {
-      setMounted(true);
-      return undefined;
-    }
     const timer = setTimeout(() => setMounted(false), SIDEBAR_UNMOUNT_MS);
     return () => clearTimeout(timer);
   }, [open]);
@@ -207,16 +181,6 @@ export function ProfileSidebar({
 
   if (!mounted) return null;
 
-  const translateX = Animated.add(
-    Animated.multiply(openValue.interpolate({ inputRange: [0, 1], outputRange: [1, 0], extrapolate: 'clamp' }), width),
-    drag,
-  );
-  const backdropOpacity = openValue.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, BACKDROP_MAX_OPACITY],
-    extrapolate: 'clamp',
-  });
-
   let body;
   if (wizard) {
     body = (
@@ -244,10 +208,12 @@ export function ProfileSidebar({
     body = (
       <>
         <ScrollView
-          style={styles.fill}
+          testID="sidebar-profiles-scroll"
+          style={[styles.fill, { minHeight: Math.min(listHeight, Math.round(height * LIST_MIN_SHARE)) }]}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bounces
+          onContentSizeChange={(_w, h) => setListHeight(h)}
         >
           <ProfilesSection
             profiles={profiles}
@@ -258,17 +224,111 @@ export function ProfileSidebar({
             onStackedActivate={() => setExpandedPanel(null)}
           />
         </ScrollView>
-        <View style={[styles.bottom, { borderTopColor: c.line, paddingBottom: bottomInset + 12 }]}>
+        <ScrollView
+          testID="sidebar-bottom-scroll"
+          style={[styles.bottomArea, { borderTopColor: c.line }]}
+          contentContainerStyle={[styles.bottom, { paddingBottom: bottomInset + 12 }]}
+          keyboardShouldPersistTaps="handled"
+          bounces
+        >
           <AccountManageSection expandedPanel={expandedPanel} onExpandedPanelChange={setExpandedPanel} />
           <SystemFooter />
           <TutorialAnchor id="tut-sidebar-help" opts={{ radius: 8 }} style={styles.helpRow}>
             <HelpLink label="Revisit tutorial?" color={c.textSub} onPress={revisitTutorial} />
             <HelpLink label="Report a bug" color={c.textSub} onPress={() => setBugOpen(true)} />
           </TutorialAnchor>
-        </View>
+        </ScrollView>
       </>
     );
   }
+
+  return (
+    <SlidingOverlay
+      open={open}
+      openValue={openValue}
+      drag={drag}
+      closedBySwipe={closedBySwipe}
+      width={width}
+      height={height}
+      sheetColor={c.shellBg}
+      swipeHandlers={view !== 'wizard' ? pan.panHandlers : undefined}
+      onDismiss={handleClose}
+      after={<BugReportModal open={bugOpen} onClose={() => setBugOpen(false)} themeMode={themeMode} />}
+    >
+      <TutorialAnchor
+        id="tut-sidebar-panel"
+        opts={{ radius: 0 }}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <ProfilePillBar topInset={topInset} />
+      {body}
+    </SlidingOverlay>
+  );
+}
+
+interface SlidingOverlayProps {
+  open: boolean;
+  openValue: Animated.Value;
+  drag: Animated.Value;
+  closedBySwipe: { current: boolean };
+  width: number;
+  height: number;
+  sheetColor: string;
+  swipeHandlers: GestureResponderHandlers | undefined;
+  onDismiss: () => void;
+  after: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * The backdrop and the sheet, and the slide between them. The slide starts in this component's
+ * own effect, so it runs after the animated views it moves are attached to their values: started
+ * from the parent, in the render that first mounts these views, a remount of them (StrictMode's
+ * check in development builds) detached the values and stopped the slide after its first frame.
+ */
+function SlidingOverlay({
+  open,
+  openValue,
+  drag,
+  closedBySwipe,
+  width,
+  height,
+  sheetColor,
+  swipeHandlers,
+  onDismiss,
+  after,
+  children,
+}: SlidingOverlayProps) {
+  useEffect(() => {
+    if (!open && closedBySwipe.current) {
+      // A completed swipe has already put the sheet off the screen.
+      closedBySwipe.current = false;
+      drag.setValue(0);
+      openValue.setValue(0);
+      return undefined;
+    }
+    if (open) closedBySwipe.current = false;
+    drag.setValue(0);
+    const anim = Animated.timing(openValue, {
+      toValue: open ? 1 : 0,
+      duration: open ? SIDEBAR_OPEN_MS : SIDEBAR_CLOSE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [open, drag, openValue, closedBySwipe]);
+
+  const translateX = Animated.add(
+    Animated.multiply(openValue.interpolate({ inputRange: [0, 1], outputRange: [1, 0], extrapolate: 'clamp' }), width),
+    drag,
+  );
+  const backdropOpacity = openValue.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, BACKDROP_MAX_OPACITY],
+    extrapolate: 'clamp',
+  });
 
   return (
     <View
@@ -276,24 +336,17 @@ export function ProfileSidebar({
       style={[styles.overlay, { width, height }]}
       pointerEvents={open ? 'box-none' : 'none'}
     >
-      <Pressable accessibilityLabel="Dismiss sidebar" onPress={handleClose} style={StyleSheet.absoluteFill}>
+      <Pressable accessibilityLabel="Dismiss sidebar" onPress={onDismiss} style={StyleSheet.absoluteFill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]} />
       </Pressable>
       <Animated.View
         testID="sidebar-sheet"
-        {...(view !== 'wizard' ? pan.panHandlers : {})}
-        style={[styles.sheet, { width, height, backgroundColor: c.shellBg, transform: [{ translateX }] }]}
+        {...swipeHandlers}
+        style={[styles.sheet, { width, height, backgroundColor: sheetColor, transform: [{ translateX }] }]}
       >
-        <TutorialAnchor
-          id="tut-sidebar-panel"
-          opts={{ radius: 0 }}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <ProfilePillBar topInset={topInset} />
-        {body}
+        {children}
       </Animated.View>
-      <BugReportModal open={bugOpen} onClose={() => setBugOpen(false)} themeMode={themeMode} />
+      {after}
     </View>
   );
 }
@@ -312,7 +365,10 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', top: 0, left: 0, touchAction: 'pan-y' } as object,
   fill: { flex: 1 },
   scroll: { padding: 16, gap: 16 },
-  bottom: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
+  // The bottom block keeps its own height while it fits; on a short screen (an account panel open
+  // on a small phone) it shrinks to what the list leaves and scrolls.
+  bottomArea: { flexGrow: 0, flexShrink: 1, borderTopWidth: StyleSheet.hairlineWidth },
+  bottom: { paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   helpRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   helpLink: { paddingVertical: 6, paddingHorizontal: 6 },
   pressed: { opacity: 0.7 },

@@ -23,7 +23,11 @@ beforeEach(() => {
 
 describe('preset configuration', () => {
   it('reads a success as the configuration, keeping the reply order of its keyed objects', async () => {
-    reply(200, { bike_types: { road: { label: 'Road' }, standard: { label: 'Standard' } }, epsilon: 0.001 });
+    reply(200, {
+      bike_types: { road: { label: 'Road' }, standard: { label: 'Standard' } },
+      presets: { safe: { label: 'Safe' } },
+      epsilon: 0.001,
+    });
     const result = await loadPresetConfig();
     expect(fetchMock).toHaveBeenCalledWith('/preset_config', expect.objectContaining({}));
     expect(result.ok).toBe(true);
@@ -39,6 +43,25 @@ describe('preset configuration', () => {
     ['a failure status without a text', 500, { sliders: {} }, 'Could not load preset configuration.'],
     ['a reply that is not JSON', 200, '<html>', 'Could not load preset configuration.'],
     ['a JSON list', 200, [], 'Could not load preset configuration.'],
+    ['an empty configuration', 200, {}, 'Could not load preset configuration.'],
+    [
+      'no presets and no bike types',
+      200,
+      { presets: {}, bike_types: {}, sliders: {}, epsilon: 0.001 },
+      'Could not load preset configuration.',
+    ],
+    [
+      'bike types but no presets',
+      200,
+      { bike_types: { standard: { label: 'Standard' } } },
+      'Could not load preset configuration.',
+    ],
+    [
+      'presets but no bike types',
+      200,
+      { presets: { safe: { label: 'Safe' } }, bike_types: { x: 3 } },
+      'Could not load preset configuration.',
+    ],
   ])('shows %s', async (_label, status, body, error) => {
     reply(status, body);
     expect(await loadPresetConfig()).toEqual({ ok: false, error });
@@ -55,7 +78,7 @@ describe('preset configuration', () => {
         a: { label: 3, cap: 'x', anchors: [{ value: 'no' }, { value: 0.5, minutes_by_bike: { standard: '2' } }] },
         b: 7,
       },
-      bike_types: [],
+      bike_types: { standard: { label: 7 }, road: 'no' },
       presets: { safe: { weights: { signal_weight: 'high', hill_weight: 0.3 } } },
       conflict_warnings: { safe: 'nope', fast: [{ trigger: { x: { gte: 'a', lt: 0.2 } } }, 5] },
     });
@@ -64,6 +87,7 @@ describe('preset configuration', () => {
       ok: true,
       value: {
         sliders: { a: { anchors: [{ value: 0.5, minutes_by_bike: {} }] } },
+        bike_types: { standard: {} },
         presets: { safe: { weights: { hill_weight: 0.3 } } },
         conflict_warnings: { fast: [{ trigger: { x: { lt: 0.2 } } }] },
       },

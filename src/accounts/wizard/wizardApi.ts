@@ -32,6 +32,8 @@ async function readReply(response: Response): Promise<Record<string, unknown> | 
   }
 }
 
+const isEmptyRecord = (value: object | undefined) => value === undefined || Object.keys(value).length === 0;
+
 function errorText(reply: Record<string, unknown>): string | null {
   return typeof reply.error === 'string' && reply.error !== '' ? reply.error : null;
 }
@@ -45,7 +47,12 @@ export async function loadPresetConfig(signal?: AbortSignal): Promise<Loaded<Pre
     if (error !== null) return { ok: false, error };
     // A failure status is never taken for the configuration, even without an error text.
     if (!isSuccessStatus(response.status)) return { ok: false, error: CONFIG_LOAD_FAILED };
-    return { ok: true, value: readPresetConfig(reply) };
+    const config = readPresetConfig(reply);
+    // Without a bike or a style to choose, the wizard's first steps would have no choice and a
+    // Continue that never enables: such a configuration is as good as none.
+    if (isEmptyRecord(config.bike_types) || isEmptyRecord(config.presets))
+      return { ok: false, error: CONFIG_LOAD_FAILED };
+    return { ok: true, value: config };
   } catch {
     return { ok: false, error: CONFIG_LOAD_FAILED };
   }

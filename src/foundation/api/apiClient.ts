@@ -112,6 +112,12 @@ export function refreshAccessToken(): Promise<string | null> {
 }
 
 async function runRefresh(base: string, refreshToken: string, mark: number): Promise<string | null> {
+  // Another tab of the app may have traded this token already: its stored session is taken up
+  // instead, since the backend reads a traded token sent again as a stolen copy and ends the session.
+  if (await adoptStoredSession(refreshToken)) {
+    const adopted = getSession()?.access_token ?? null;
+    return adopted && !isAccessTokenExpired(TOKEN_MARGIN_SEC) ? adopted : refreshAccessToken();
+  }
   let reply: Record<string, unknown> | null = null;
   try {
     const response = await fetch(`${base}/auth/refresh`, {

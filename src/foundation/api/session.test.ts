@@ -235,3 +235,53 @@ describe('the stored key', () => {
     expect(storage.writes.at(-1)).toEqual({ op: 'delete', key: 'zelvo_auth_session' });
   });
 });
+
+describe('a secure-storage write that hangs', () => {
+  it('holds up neither the session in memory, nor its listeners, nor the changes after it', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const hung = createMemorySecureStorage();
+    let finishHung: () => void = () => {};
+    let calls = 0;
+    const realSet = hung.setItem.bind(hung);
+    hung.setItem = (key, value) => {
+      calls += 1;
+      // The first write never settles until the test lets it, long after the limit.
+      if (calls === 1)
+        return new Promise<void>((resolve) => (finishHung = () => void realSet(key, value).then(resolve)));
+      return realSet(key, value);
+    };
+    restoreStorage();
+    restoreStorage = installSecureStorage(hung);
+    const heard: Array<string | null> = [];
+    onSessionChange((s) => heard.push(s ? (s.access_token ?? '?') : null));
+
+    let signedIn = false;
+    void setSession({ access_token: 'secret-a1', refresh_token: 'secret-r1' }).then(() => (signedIn = true));
+    expect(getSession()?.access_token).toBe('secret-a1');
+    expect(heard).toEqual(['secret-a1']);
+
+    let signedOut = false;
+    void clearSession().then(() => (signedOut = true));
+    expect(getSession()).toBeNull();
+    expect(heard).toEqual(['secret-a1', null]);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(signedIn).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signedIn).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The sign-out's delete went out once the hung write's time was up.
+    expect(signedOut).toBe(true);
+    expect(hung.writes.map((w) => w.op)).toEqual(['delete']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/secret/);
+
+    // The hung write lands late and puts the old record back: the latest one is written again.
+    finishHung();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hung.writes.map((w) => w.op)).toEqual(['delete', 'set', 'delete']);
+    expect(hung.data.has(SESSION_STORAGE_KEY)).toBe(false);
+    warn.mockRestore();
+  });
+});

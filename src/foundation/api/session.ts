@@ -102,18 +102,58 @@ export function currentSignIn(): number {
   return signIn;
 }
 
-async function announce(record: AuthSession | null): Promise<void> {
-  const write = writes.then(async () => {
-    try {
-      const storage = secureStorage();
-      if (record) await storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(record));
-      else await storage.deleteItem(SESSION_STORAGE_KEY);
-    } catch {
-      // The session stays in force for this run; what was stored before stays stored.
-    }
-  });
+/** How long a secure-storage write may take before the next change goes on without it. */
+export const SESSION_WRITE_LIMIT_MS = 3000;
+// Numbers each write, so that a write that settles only after the limit can tell whether a later
+// one has gone out meanwhile (its late arrival may then have replaced the newer record).
+let writeSeq = 0;
+
+function writeRecord(record: AuthSession | null): Promise<void> {
+  const storage = secureStorage();
+  return record
+    ? storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(record))
+    : storage.deleteItem(SESSION_STORAGE_KEY);
+}
+
+/** Stores the record after the writes before it, each given at most `SESSION_WRITE_LIMIT_MS`. */
+function persist(record: AuthSession | null): Promise<void> {
+  const write = writes.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const seq = ++writeSeq;
+        let timedOut = false;
+        const timer = setTimeout(() => {
+          timedOut = true;
+          // Never the record itself: it holds the tokens.
+          console.warn(`[session] secure storage write still unsettled after ${SESSION_WRITE_LIMIT_MS} ms; going on`);
+          resolve();
+        }, SESSION_WRITE_LIMIT_MS);
+        const settled = () => {
+          clearTimeout(timer);
+          if (!timedOut) {
+            resolve();
+            return;
+          }
+          // Settled late, after later writes went out: store the latest record once more.
+          if (seq !== writeSeq) void persist(current);
+        };
+        let started: Promise<void>;
+        try {
+          started = writeRecord(record);
+        } catch (error) {
+          started = Promise.reject(error);
+        }
+        // A failed write keeps the session in force for this run; what was stored before stays stored.
+        started.then(settled, settled);
+      }),
+  );
   writes = write;
-  await write;
+  return write;
+}
+
+/** Tells every listener at once, then resolves when the record is stored (or the limit passed). */
+function announce(record: AuthSession | null): Promise<void> {
+  const stored = persist(record);
   for (const listener of [...listeners]) {
     try {
       listener(current);
@@ -124,6 +164,7 @@ async function announce(record: AuthSession | null): Promise<void> {
       });
     }
   }
+  return stored;
 }
 
 /** Makes a reply (or none) the current session at once, writes it through, then tells listeners. */
@@ -255,4 +296,5 @@ export function resetSessionForTests(): void {
   version += 1;
   signIn += 1;
   writes = Promise.resolve();
+  writeSeq = 0;
 }

@@ -73,3 +73,18 @@ describe('a second tab of the app', () => {
     expect(shared.data.has(KEY)).toBe(false);
   });
 });
+
+describe('a tab that missed the other tab rotating the token', () => {
+  it('takes up the stored session instead of sending the spent refresh token', async () => {
+    const first = await openTab(shared);
+    const second = await openTab(shared);
+    await expect(second.api.refreshAccessToken()).resolves.toBe('access-2');
+    // The stored session has no expiry: the first tab can use it as it is.
+    await expect(first.api.refreshAccessToken()).resolves.toBe('access-2');
+    const sent = fake
+      .to('/auth/refresh')
+      .map((c) => (JSON.parse(c.body ?? '{}') as { refresh_token?: string }).refresh_token);
+    expect(sent).toEqual(['refresh-1']);
+    expect(first.session.getSession()?.refresh_token).toBe('refresh-2');
+  });
+});

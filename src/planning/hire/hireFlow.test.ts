@@ -668,6 +668,30 @@ describe('late replies', () => {
     expect(t.busy).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['the pick-up candidates', async (t: ReturnType<typeof setup>) => t.flow.beginPickupStep()],
+    ['the ride and walks', async (t: ReturnType<typeof setup>) => void (await t.toRouting())],
+  ])(
+    'turning hire off while %s load frees busy at once; the late reply leaves a newer request its flag',
+    async (_name, begin) => {
+      const flag = { busy: false };
+      const t = setup({ setBusy: (b) => void (flag.busy = b) });
+      t.flow.handleSantanderChange(true, false);
+      await begin(t);
+      expect(flag.busy).toBe(true);
+      t.flow.handleSantanderChange(false, false);
+      expect(flag.busy).toBe(false);
+      // An own-bike route the rider starts now holds the flag.
+      flag.busy = true;
+      t.pending.forEach((p) => p.reply.resolve(candidates([station(1), station(2), station(3)])));
+      t.walks.forEach((w) => w.reply.resolve(null));
+      t.rides.forEach((r) => r.reply.resolve(rideOk({ safest: { path: RIDE } })));
+      await t.settle();
+      expect(flag.busy).toBe(true);
+      expect(t.state().hireStep).toBe('idle');
+    },
+  );
+
   it('a ride that lands after hire mode was turned off draws nothing', async () => {
     const t = setup();
     await t.toRouting();

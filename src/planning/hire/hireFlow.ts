@@ -97,7 +97,8 @@ export function createHireFlow(inputs: () => HireFlowInputs, deps: HireFlowDeps)
   // Every reset and every step that asks the backend starts a new trip stage; a reply of an older
   // stage is not applied (the rider has moved on since it was asked for).
   let stage = 0;
-  let running = 0;
+  // The stage that set the screen's busy flag and has not released it yet, if any.
+  let busyStage: number | null = null;
   let lastReadyKey: readonly unknown[] | null = null;
 
   const set = (patch: Partial<HireState>) => {
@@ -108,17 +109,24 @@ export function createHireFlow(inputs: () => HireFlowInputs, deps: HireFlowDeps)
 
   const alertGuide = (message: string) => inputs().pushAlert({ type: 'santander_guide', message });
 
+  /** Lets go of the busy flag when a step of the flow still holds it. */
+  const releaseBusy = () => {
+    if (busyStage === null) return;
+    busyStage = null;
+    inputs().setBusy(false);
+  };
+
   /** Runs one step's requests with the busy flag; `apply` only while the stage is still current. */
   const runStage = async (work: (isCurrent: () => boolean) => Promise<void>) => {
     const mine = ++stage;
-    running += 1;
+    busyStage = mine;
     inputs().setBusy(true);
     try {
       await work(() => mine === stage);
     } finally {
-      running -= 1;
-      // A newer step that is still running holds the flag itself.
-      if (mine === stage || running === 0) inputs().setBusy(false);
+      // A dropped step's flag went with its reset, or belongs to the newer step (or to a route
+      // started since): only the step that still holds the flag releases it.
+      if (busyStage === mine) releaseBusy();
     }
   };
 
@@ -147,6 +155,8 @@ export function createHireFlow(inputs: () => HireFlowInputs, deps: HireFlowDeps)
   const resetHireState = () => {
     stage += 1;
     pendingConfirm = null;
+    // The running step's replies are dropped from now on, so the screen is no longer busy with it.
+    releaseBusy();
     // Hire mode itself stays as it is.
     set({ ...INITIAL_HIRE_STATE, santanderMode: state.santanderMode });
   };
@@ -263,8 +273,10 @@ export function createHireFlow(inputs: () => HireFlowInputs, deps: HireFlowDeps)
         });
         const out = inputs();
         out.setSafest(alt);
-        out.setRouteRevealed(true);
+        // The mode first: revealing the route runs the screen's automatic "light" rule, which
+        // must get the last word, as it does for an own-bike route.
         out.setOverlayMode(out.defaultOverlayMode);
+        out.setRouteRevealed(true);
         out.maybeAlertTraffic(alt);
         out.maybeAlertFarSnap(ride.data.meta);
         set({ hireStep: 'done' });

@@ -1,6 +1,7 @@
 // What the hire station layer draws in each step, and the shared sizes of the expanded card and
 // its touch overlay. Pure functions, so the choices are tested without a map.
 import type { FeatureCollection, LngLat, PointGeometry } from '../../platform/map/types';
+import { isUsableLatLon } from '../map/geometry';
 import type { HireNeed, HireStation, HireStep } from './hireTypes';
 
 /** The expanded card with its beak, as the touch overlay takes it. */
@@ -32,12 +33,12 @@ export function countOf(v: unknown): number {
 export const sameId = (a: string | number | null | undefined, b: string | number | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
-/** The station's [lon, lat] when both are finite numbers. */
+/** The station's [lon, lat] when both make a point on Earth (the map engine refuses any other). */
 export function stationLngLat(station: HireStation | null | undefined): LngLat | null {
   if (!station) return null;
   const lat = toNumber(station.lat);
   const lon = toNumber(station.lon);
-  return Number.isFinite(lat) && Number.isFinite(lon) ? [lon, lat] : null;
+  return isUsableLatLon(lat, lon) ? [lon, lat] : null;
 }
 
 /** The station has nothing of what is needed: empty docks for "docks", bikes otherwise. */

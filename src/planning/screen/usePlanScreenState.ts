@@ -11,7 +11,7 @@ import { useSidebar } from '../../foundation/sidebar/SidebarProvider';
 import { useAuth } from '../../foundation/auth/AuthProvider';
 import { loadActiveProfileId, writeActiveProfileId } from '../../foundation/stores/preferenceStores';
 import { profileApi, type ProfileApi } from '../profiles/profileApi';
-import { createProfileRules, planDarkness } from '../profiles/profileRules';
+import { createProfileRules, planDarkness } from './profileRules';
 import { isBikeType } from '../alerts/plannerTables';
 import { useAlertPill } from '../alerts/useAlertPill';
 import { DEFAULT_OVERLAY_MODE } from '../overlays/overlayTables';

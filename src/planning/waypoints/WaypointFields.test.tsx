@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { WaypointFields, type WaypointFieldsProps } from './WaypointFields';
 import { SuggestPortalProvider } from '../search/SuggestPortalProvider';
-import { pointPins } from '../screen/markerLetters';
 import type { LatLon, ViaStop, WaypointSet } from '../planTypes';
 import { apiFetch } from '../../foundation/api/apiClient';
 import type * as ApiClient from '../../foundation/api/apiClient';
@@ -189,15 +188,12 @@ describe('row buttons', () => {
 });
 
 describe('badges, placeholders and focus', () => {
-  it('letters badges by list place, unlike the pins, which skip unset points', () => {
+  it('letters badges by list place, unset stops included', () => {
     const vias = stops(['via-1', null, ''], ['via-2', OVAL, 'Oval']);
     renderCard({ start: null, startLabel: '', vias });
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.getByText('C')).toBeTruthy();
     expect(screen.getByPlaceholderText('Stop C or tap the map')).toBeTruthy();
-    // The same stop's pin is "A": the start and the first stop are unset.
-    const pins = pointPins(null, WORK, vias, false);
-    expect(pins.map((p) => p.letter)).toEqual(['A', 'B']);
   });
 
   it.each([

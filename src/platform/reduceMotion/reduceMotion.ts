@@ -1,5 +1,4 @@
 // The system's reduce-motion accessibility setting and its changes.
-import { createWebReduceMotion } from './webReduceMotion';
 
 export interface ReduceMotionAdapter {
   /** Asks the system once; may fail. */
@@ -11,16 +10,15 @@ export interface ReduceMotionAdapter {
 let installed: ReduceMotionAdapter | null = null;
 let fallback: ReduceMotionAdapter | null = null;
 
+/** The platform's adapter, registered once at start by the platform's installer. */
 export function registerDefaultReduceMotion(impl: ReduceMotionAdapter): void {
   fallback = impl;
 }
 
 export function reduceMotion(): ReduceMotionAdapter {
   const impl = installed ?? fallback;
-  if (impl) return impl;
-  // Every platform here answers the media query (or has no setting: motion stays on).
-  fallback = createWebReduceMotion();
-  return fallback;
+  if (!impl) throw new Error('No reduce-motion adapter installed');
+  return impl;
 }
 
 /** Replaces the adapter (tests); the returned function puts the previous one back. */

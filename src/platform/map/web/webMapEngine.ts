@@ -82,6 +82,13 @@ function featuresOf(data: GeoJSONData): MapFeature[] {
   return data.type === 'FeatureCollection' ? data.features : [data];
 }
 
+/** A point the engine can place: finite, with a latitude on the globe (it throws for any other). */
+function placeable(c: LngLat | null | undefined): c is LngLat {
+  if (!c) return false;
+  const [lng, lat] = c;
+  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90;
+}
+
 function same(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
@@ -252,7 +259,7 @@ export class WebMapEngine {
   }
 
   project(coordinate: LngLat): ScreenPoint | null {
-    if (!this.map) return null;
+    if (!this.map || !placeable(coordinate)) return null;
     const p = this.map.project(coordinate);
     return Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : null;
   }
@@ -428,41 +435,60 @@ export class WebMapEngine {
   private syncMarkers(map: MaplibreMap): void {
     for (const [id, applied] of this.markers) {
       const next = this.scene.markers.get(id);
-      if (next && next.host === applied.scene.host) continue;
+      if (next && next.host === applied.scene.host && placeable(next.coordinate)) continue;
       applied.marker.remove();
       this.markers.delete(id);
     }
     this.sharedMarkers.clear();
     for (const [id, m] of this.scene.markers) {
-      const host = m.host;
-      if (!(host instanceof HTMLElement)) continue;
-      const content = host.firstElementChild;
-      if (content instanceof HTMLElement) {
-        // The content's own size sets the anchor point: a fraction of its width and height.
-        content.style.position = 'absolute';
-        content.style.left = '0';
-        content.style.top = '0';
-        content.style.width = 'max-content';
-        content.style.transform = `translate(${-m.anchor.x * 100}%, ${-m.anchor.y * 100}%)`;
-      }
-      host.style.pointerEvents = m.touchesEnabled ? 'auto' : 'none';
-      host.style.zIndex = String(markerZIndex(m));
-      if (m.touchesEnabled) host.setAttribute(TOUCHABLE_MARKER, '');
-      else host.removeAttribute(TOUCHABLE_MARKER);
-      if (host.hasAttribute(SHARED_MARKER)) {
-        this.sharedMarkers.set(id, m);
-        continue;
-      }
-      const applied = this.markers.get(id);
-      if (applied) {
-        if (!same(applied.scene.coordinate, m.coordinate)) applied.marker.setLngLat(m.coordinate);
-        applied.scene = m;
-      } else {
-        const marker = new Marker({ element: host, anchor: 'top-left' }).setLngLat(m.coordinate).addTo(map);
-        this.markers.set(id, { marker, scene: m });
+      // One marker the engine cannot place (a point off the globe) is left out; the others, and
+      // the rest of the scene, are still drawn.
+      try {
+        this.syncMarker(map, id, m);
+      } catch (error) {
+        this.markers.get(id)?.marker.remove();
+        this.markers.delete(id);
+        this.sharedMarkers.delete(id);
+        if (m.host instanceof HTMLElement) m.host.style.visibility = 'hidden';
+        console.warn('[map] marker left out:', id, error instanceof Error ? error.message : String(error));
       }
     }
     this.placeSharedMarkers();
+  }
+
+  private syncMarker(map: MaplibreMap, id: string, m: SceneMarker): void {
+    const host = m.host;
+    if (!(host instanceof HTMLElement)) return;
+    const content = host.firstElementChild;
+    if (content instanceof HTMLElement) {
+      // The content's own size sets the anchor point: a fraction of its width and height.
+      content.style.position = 'absolute';
+      content.style.left = '0';
+      content.style.top = '0';
+      content.style.width = 'max-content';
+      content.style.transform = `translate(${-m.anchor.x * 100}%, ${-m.anchor.y * 100}%)`;
+    }
+    host.style.pointerEvents = m.touchesEnabled ? 'auto' : 'none';
+    host.style.zIndex = String(markerZIndex(m));
+    if (m.touchesEnabled) host.setAttribute(TOUCHABLE_MARKER, '');
+    else host.removeAttribute(TOUCHABLE_MARKER);
+    if (!placeable(m.coordinate)) {
+      host.style.visibility = 'hidden';
+      return;
+    }
+    if (host.hasAttribute(SHARED_MARKER)) {
+      this.sharedMarkers.set(id, m);
+      return;
+    }
+    host.style.visibility = '';
+    const applied = this.markers.get(id);
+    if (applied) {
+      if (!same(applied.scene.coordinate, m.coordinate)) applied.marker.setLngLat(m.coordinate);
+      applied.scene = m;
+    } else {
+      const marker = new Marker({ element: host, anchor: 'top-left' }).setLngLat(m.coordinate).addTo(map);
+      this.markers.set(id, { marker, scene: m });
+    }
   }
 
   /** Moves every marker of the shared host to its coordinate's point in the view. */
@@ -472,7 +498,12 @@ export class WebMapEngine {
     for (const m of this.sharedMarkers.values()) {
       const host = m.host;
       if (!(host instanceof HTMLElement)) continue;
-      const p = map.project(m.coordinate);
+      let p: { x: number; y: number };
+      try {
+        p = map.project(m.coordinate);
+      } catch {
+        p = { x: Number.NaN, y: Number.NaN };
+      }
       if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
         host.style.visibility = 'hidden';
         continue;
@@ -484,7 +515,7 @@ export class WebMapEngine {
   }
 
   private syncPuck(map: MaplibreMap, puck: ScenePuck | null): void {
-    if (!puck || !puck.visible || !puck.coordinate) {
+    if (!puck || !puck.visible || !placeable(puck.coordinate)) {
       this.puck?.marker.remove();
       this.puck = null;
       return;

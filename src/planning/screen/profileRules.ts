@@ -5,10 +5,10 @@ import type { FavouriteOrderUpdate } from '../../foundation/sidebar/SidebarProvi
 import { bikeLabel, coerceBikeForSantander, isBikeType, type BikeType } from '../alerts/plannerTables';
 import type { AlertPush } from '../alerts/useAlertPill';
 import { OVERLAY_MODE_META, availableOverlayModes, isOverlayModeId, type OverlayMode } from '../overlays/overlayTables';
-import { currentAlternative, type PlanState } from '../screen/planState';
-import type { StatePatch } from '../screen/planContext';
+import { currentAlternative, type PlanState } from './planState';
+import type { StatePatch } from './planContext';
 import { profileWantsLight } from '../../trip/island/islandSlots';
-import type { ProfileApi, RidingProfile } from './profileApi';
+import type { ProfileApi, RidingProfile } from '../profiles/profileApi';
 
 /** The island's rule of whether a profile asks for lit routes at night, shared by the overlay rules. */
 export { profileWantsLight };
@@ -116,19 +116,17 @@ export function createProfileRules(store: PlanStore, deps: ProfileRulesDeps) {
     cancelNight?.();
     cancelNight = null;
     const token = ++nightCheck;
-    if (mode !== 'depart_at' || !iso) {
-      store.update({ departIsDark: null });
-      return;
-    }
-    // The last answer stands until the new one arrives, so a chosen "light" overlay is not
-    // switched off by a change of time that stays in the dark.
+    // An answer for another departure says nothing about this one: until the new answer comes,
+    // and for good when it fails, darkness follows the sidebar's.
+    store.update({ departIsDark: null });
+    if (mode !== 'depart_at' || !iso) return;
     cancelNight = deps.later(NIGHT_CHECK_DELAY_MS, () => {
       cancelNight = null;
       void (async () => {
         try {
           const reply = await deps.api.nightStatusAt(iso);
           if (token !== nightCheck || disposed) return;
-          if (reply.ok) store.update({ departIsDark: reply.isDark });
+          store.update({ departIsDark: reply.ok ? reply.isDark : null });
         } catch {
           if (token !== nightCheck || disposed) return;
           store.update({ departIsDark: null });

@@ -7,11 +7,12 @@ import {
   resetPreferenceStoresForTests,
   writeActiveProfileId,
 } from '../../foundation/stores/preferenceStores';
-import { hireOn, makeHarness, P1, type Harness } from '../screen/testing';
+import { hireOn, makeHarness, P1, routeSuccess, type Harness } from './testing';
+import { createHireFlow } from '../hire/hireFlow';
 import type { RouteAlternative } from '../route/routeTypes';
 import { createAlertPillController } from '../alerts/useAlertPill';
 import type { PillAlert } from '../alerts/plannerTables';
-import type { ProfileApi, RidingProfile } from './profileApi';
+import type { ProfileApi, RidingProfile } from '../profiles/profileApi';
 import { chooseSignInProfile, createProfileRules, profileWantsLight, type ProfileRules } from './profileRules';
 
 const SAFE: RidingProfile = { id: 'preset_safe', name: 'Safe', bike_type: 'standard', is_system: true };
@@ -386,19 +387,21 @@ describe("the departure's night check", () => {
     expect(s.h.state().departIsDark).toBeNull();
   });
 
-  it('keeps the answer on a failed reply and forgets it on a network failure', async () => {
+  it.each([
+    ['a failed reply', (s: Setup) => s.api.nightStatusAt.mockResolvedValueOnce({ ok: false, isDark: false })],
+    ['a network failure', (s: Setup) => s.api.nightStatusAt.mockRejectedValueOnce(new TypeError('offline'))],
+  ])('forgets the last answer as soon as the departure changes, and for good after %s', async (_name, fail) => {
     const s = setup();
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:00:00+01:00' });
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T23:00:00+01:00' });
     await vi.advanceTimersByTimeAsync(400);
     expect(s.h.state().departIsDark).toBe(true);
-    s.api.nightStatusAt.mockResolvedValueOnce({ ok: false, isDark: false });
+    fail(s);
     s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:00:00+01:00' });
-    await vi.advanceTimersByTimeAsync(400);
-    expect(s.h.state().departIsDark).toBe(true);
-    s.api.nightStatusAt.mockRejectedValueOnce(new TypeError('offline'));
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:15:00+01:00' });
-    await vi.advanceTimersByTimeAsync(400);
     expect(s.h.state().departIsDark).toBeNull();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.api.nightStatusAt).toHaveBeenLastCalledWith('2026-07-01T12:00:00+01:00');
+    expect(s.h.state().departIsDark).toBeNull();
+    expect(s.rules.darkness()).toBe(false);
   });
 });
 
@@ -418,6 +421,74 @@ describe('darkness and the overlay rules', () => {
     s.h.controller.onDepartChange({ mode: 'now', departAtIso: null });
     expect(s.h.state().departIsDark).toBeNull();
     expect(s.rules.darkness()).toBe(false);
+  });
+
+  it.each([
+    [
+      'an own-bike route',
+      async (s: Setup) => {
+        await s.h.controller.onGetRoute();
+      },
+    ],
+    [
+      'a hire route',
+      async (s: Setup) => {
+        const stations = [1, 2, 3].map((n) => ({
+          id: `s${n}`,
+          lat: 51.5 + n / 1000,
+          lon: -0.11,
+          nb_bikes: 3,
+          nb_empty: 3,
+        }));
+        let now = 0;
+        const c = s.h.controller;
+        const flow = createHireFlow(
+          () => ({
+            start: P1[0] ?? null,
+            end: P1[1] ?? null,
+            profileId: c.getState().activeProfileId,
+            bikeType: c.getState().bikeType,
+            setBikeType: c.setBikeType,
+            profileBikeType: 'standard',
+            pushAlert: () => {},
+            dismissAlert: () => {},
+            clearRouteVisuals: c.clearRouteVisuals,
+            setSafest: c.setSafest,
+            setRouteRevealed: c.setRouteRevealed,
+            setOverlayMode: c.setOverlayMode,
+            defaultOverlayMode: 'cycle',
+            maybeAlertTraffic: c.maybeAlertTraffic,
+            maybeAlertFarSnap: c.maybeAlertFarSnap,
+            fitHireStations: () => {},
+            fitHireRoute: () => {},
+            flyTo: () => {},
+            setBusy: c.setBusy,
+          }),
+          {
+            fetchCandidates: async () => ({ shown: stations, suitable_count: 3, total_in_radius: 3 }),
+            fetchWalk: async () => null,
+            fetchRoute: async () => routeSuccess({ safest: { path: P1 } }),
+            now: () => (now += 1000),
+          },
+        );
+        flow.handleSantanderChange(true, false);
+        flow.beginPickupStep();
+        await flush();
+        flow.handleStationConfirm(stations[0] as never);
+        await flush();
+        flow.handleStationConfirm(stations[1] as never);
+        await flush();
+        expect(flow.getState().hireStep).toBe('done');
+      },
+    ],
+  ])('at night, a profile that wants lit routes gets "light" with %s', async (_name, getRoute) => {
+    const s = setup({ list: [LIGHT_LOVER] });
+    s.rules.setDarkOutside(true);
+    s.rules.setRider('u1');
+    await flush();
+    s.h.controller.update({ start: P1[0] ?? null, end: P1[1] ?? null });
+    await getRoute(s);
+    expect(s.h.state()).toMatchObject({ routeRevealed: true, overlayMode: 'light' });
   });
 
   it('turns "light" off when it stops being dark', async () => {
@@ -452,16 +523,22 @@ describe('darkness and the overlay rules', () => {
     expect(s.h.state().overlayMode).toBe('cycle');
   });
 
-  it('keeps a chosen "light" while a new time in the dark is being checked', async () => {
+  it('takes "light" off at once when a dark departure moves to noon, while the new answer is awaited', async () => {
     const s = setup();
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:00:00+01:00' });
+    const noon = deferred<{ ok: boolean; isDark: boolean }>();
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T23:00:00+01:00' });
     await vi.advanceTimersByTimeAsync(400);
     await showRoute(s.h);
     s.rules.onSelectOverlayMode('light');
-    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T22:15:00+01:00' });
     expect(s.h.state().overlayMode).toBe('light');
+    s.api.nightStatusAt.mockReturnValueOnce(noon.promise);
+    s.h.controller.onDepartChange({ mode: 'depart_at', departAtIso: '2026-07-01T12:00:00+01:00' });
+    expect(s.rules.darkness()).toBe(false);
+    expect(s.h.state().overlayMode).toBeNull();
     await vi.advanceTimersByTimeAsync(400);
-    expect(s.h.state().overlayMode).toBe('light');
+    noon.resolve({ ok: true, isDark: false });
+    await flush();
+    expect(s.h.state()).toMatchObject({ departIsDark: false, overlayMode: null });
   });
 
   it('asks for a route first, and changes nothing without one', () => {

@@ -11,8 +11,8 @@ import {
 } from '../../foundation/onboarding/onboardingContext';
 import { SuggestPortalProvider } from '../search/SuggestPortalProvider';
 import { PlanScreenView } from '../PlanMapScreen';
-import { usePlanScreenState, type PlanScreenState } from '../screen/usePlanScreenState';
-import type { ProfileApi } from './profileApi';
+import { usePlanScreenState, type PlanScreenState } from './usePlanScreenState';
+import type { ProfileApi } from '../profiles/profileApi';
 
 const api: ProfileApi = {
   listProfiles: vi.fn(async () => ({ ok: true, profiles: [{ id: 'preset_safe', name: 'Safe' }] })),

@@ -9,11 +9,11 @@ import type * as ApiClient from '../../foundation/api/apiClient';
 import { SidebarProvider } from '../../foundation/sidebar/SidebarProvider';
 import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { PlanScreenView } from '../PlanMapScreen';
-import { usePlanScreenState, type PlanScreenState } from '../screen/usePlanScreenState';
-import { makeHarness } from '../screen/testing';
+import { usePlanScreenState, type PlanScreenState } from './usePlanScreenState';
+import { makeHarness } from './testing';
 import type { LatLon } from '../planTypes';
-import { useSantanderHire } from './useSantanderHire';
-import { HIRE_FLOW_OFF } from './hireTypes';
+import { useSantanderHire } from '../hire/useSantanderHire';
+import { HIRE_FLOW_OFF } from '../hire/hireTypes';
 
 vi.mock('../../foundation/api/apiClient', async (importOriginal) => {
   const real = await importOriginal<typeof ApiClient>();
