@@ -12,6 +12,8 @@ import {
   useRef,
 } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
+import { frameClock } from '../platform/frame/frame';
+import { yieldTask } from '../platform/frame/yieldTask';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
 import { AlertPill } from './alerts/AlertPill';
@@ -86,6 +88,16 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   useLayoutEffect(() => {
     santander.current = { hire, hasStops: state.vias.length > 0 };
   });
+  // The island's page reaches the plan state (the tour reads it) once the flip has painted: a
+  // flip then draws the island alone, and the screen follows in a task after the frame.
+  const onIslandPage = useCallback(
+    (page: number) => {
+      frameClock().requestFrame(() => {
+        void yieldTask().then(() => controller.setIslandPage(page));
+      });
+    },
+    [controller],
+  );
   const onSantanderChange = useCallback(
     (on: boolean) => santander.current.hire.handleSantanderChange(on, santander.current.hasStops),
     [],
@@ -218,7 +230,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
         activeLegIndex={forIsland.activeLegIndex}
         onChangeLeg={controller.setActiveLegIndex}
         units={sidebar.units}
-        onPageChange={controller.setIslandPage}
+        onPageChange={onIslandPage}
         canNavigate={plan.navigation.canNavigate}
         navBusy={plan.navigation.nav.busy}
         onNavigate={plan.navigation.onNavigate}

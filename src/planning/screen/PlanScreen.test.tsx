@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler, useState } from 'react';
 import { createMemoryMapKit, MapKitProvider, type MemoryMapKit } from '../../platform/map';
 import { SafeAreaRoot, ZERO_INSETS } from '../../platform/safeArea/SafeArea';
@@ -143,6 +143,19 @@ describe('the plan map', () => {
       await Promise.resolve();
     });
     expect(screen.getAllByTestId('overlay-traffic-badge')).toHaveLength(1);
+  });
+
+  it("hands a flip of the island's page to the plan state after the flip has painted", async () => {
+    const r = renderScreen();
+    await getRoute(r);
+    act(() => r.plan().controller.onIslandExpandedChange(true));
+    const tab = await screen.findByTestId('island-tab-2');
+    act(() => {
+      fireEvent.click(tab);
+    });
+    expect(tab.getAttribute('aria-selected')).toBe('true');
+    expect(r.plan().state.islandPage).toBe(1);
+    await waitFor(() => expect(r.plan().state.islandPage).toBe(2));
   });
 
   it('draws the walks, then the route line, then the overlays directly above it', async () => {
