@@ -129,30 +129,21 @@ describe('a new route on the plan screen', () => {
     });
   };
 
-  const withTraffic = (r: Rendered) =>
-    r.fetchRoute.mockResolvedValue(
-      routeSuccess({ safest: { path: P1, disruption_typed: [{ kind: 'traffic', path: P1, length_m: 50 }] } }),
-    );
-
-  it('draws its line and its trip island at once, and its overlays once the map has drawn the line', async () => {
+  it('draws its line first, and its trip island once the map has drawn the line', async () => {
     const r = renderScreen({}, { autoDraw: false });
-    withTraffic(r);
     await askForRoute(r);
     expect(r.kit.source('safest')).toBeDefined();
-    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy());
-    expect(r.kit.source('overlay-traffic')).toBeUndefined();
+    expect(screen.queryByTestId('dynamic-island')).toBeNull();
     act(() => r.kit.draw('safest'));
-    await waitFor(() => expect(r.kit.source('overlay-traffic')).toBeDefined());
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy());
   });
 
-  it('draws the overlays a second after the route came when the map never draws the line', async () => {
+  it('shows the trip island a second after the route came when the map never draws the line', async () => {
     const r = renderScreen({}, { autoDraw: false });
-    withTraffic(r);
     await askForRoute(r);
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(screen.getByTestId('dynamic-island')).toBeTruthy();
-    expect(r.kit.source('overlay-traffic')).toBeUndefined();
-    await waitFor(() => expect(r.kit.source('overlay-traffic')).toBeDefined(), { timeout: 2000 });
+    expect(screen.queryByTestId('dynamic-island')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy(), { timeout: 2000 });
   });
 });
 

@@ -1,16 +1,6 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { frameClock } from '../platform/frame/frame';
 import { yieldTask } from '../platform/frame/yieldTask';
@@ -53,12 +43,11 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const sidebar = useSidebar();
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
   // A new route's line follows the state at once. For a route drawn as one line the trip island
-  // follows in a background render of its own right after, while the map cuts the line's tiles
-  // (it yields to the map, so the line is not held up), and its overlays with their badges and
-  // the rest of the screen (the panel, the controls, the alert, the sidebar) follow in a second
-  // one once the map has drawn the line (at most a second later). A route drawn leg by leg has
-  // its island join that second render. Every other change (leg, mode, tap, hover, island) draws
-  // at once, in one render.
+  // follows once the map has drawn the line (at most a second), in a render of its own, so its
+  // card shows next; its overlays with their badges and the rest of the screen (the panel, the
+  // controls, the alert, the sidebar) follow in the background after that. A route drawn leg by
+  // leg has its island join that background render. Every other change (leg, mode, tap, hover,
+  // island) draws at once, in one render.
   const lastShown = useRef(state);
   const line = oneLineRoute(state);
   const waitLine = nav.map === null && line !== null && lastShown.current.safest !== line && !isLineDrawn(line);
@@ -77,7 +66,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     if (!waitLine || !line) return undefined;
     let live = true;
     void lineDrawn(line).then(() => {
-      if (live) startTransition(catchUp);
+      // Urgent for the island alone: the rest is held by the deferred route and follows it.
+      if (live) catchUp();
     });
     return () => {
       live = false;
@@ -103,10 +93,9 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     [],
   );
   const alt = currentAlternative(shown);
-  // What the island draws: for a route drawn as one line, the state with its route a background
-  // render behind; else what the rest of the screen shows.
-  const islandRoute = useDeferredValue(route);
-  const forIsland = line === null ? shown : { ...state, ...islandRoute };
+  // What the island draws: the state itself once the line of a route drawn as one line is on
+  // the map, else what the rest of the screen shows.
+  const forIsland = waitLine || line === null ? shown : state;
   const islandAlt = currentAlternative(forIsland);
   const slots = usePlanIslandSlots(
     islandAlt,

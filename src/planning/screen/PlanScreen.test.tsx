@@ -118,31 +118,71 @@ const traffic = { disruption_typed: [{ kind: 'traffic', path: P1, length_m: 50 }
 const cycle = { cycle_typed: [{ kind: 'segregated', path: P1, length_m: 300 }] };
 
 describe('the plan map', () => {
-  it("shows the trip card while the map draws the line, in a render of its own, and the overlays' badges once it has", async () => {
-    const commits: { card: boolean; line: boolean }[] = [];
-    let plan: (() => PlanScreenState) | null = null;
+  it("shows the trip card in the render after the map drew the line, before the overlays' badges", async () => {
+    const commits: { card: boolean; badges: boolean }[] = [];
     const r = renderScreen({
       autoDraw: false,
       fetchRoute: async () => routeSuccess({ safest: { path: [...P1, ...P2], ...cycle, ...traffic } }),
       onCommit: () =>
         commits.push({
           card: screen.queryByTestId('island-card') !== null,
-          line: plan?.().state.safest != null,
+          badges: screen.queryAllByTestId('overlay-traffic-badge').length > 0,
         }),
     });
-    plan = r.plan;
     await getRoute(r);
-    // The line has its data and the card shows; the overlays wait for the map to draw the line.
+    // The line has its data; nothing of the route's catch-up shows before the map draws it.
     expect(r.kit.source('safest')?.data).toMatchObject({ features: [{ properties: { kind: 'safe' } }] });
-    expect(screen.getByTestId('island-card')).toBeTruthy();
-    expect(screen.queryAllByTestId('overlay-traffic-badge')).toHaveLength(0);
-    // The render that drew the line came first, without the card.
-    expect(commits.find((c) => c.line || c.card)).toEqual({ card: false, line: true });
+    expect(screen.queryByTestId('island-card')).toBeNull();
+    commits.length = 0;
     await act(async () => {
       r.kit.draw('safest');
       await Promise.resolve();
     });
+    expect(screen.getByTestId('island-card')).toBeTruthy();
     expect(screen.getAllByTestId('overlay-traffic-badge')).toHaveLength(1);
+    const first = commits.findIndex((c) => c.card);
+    expect(commits[first]).toEqual({ card: true, badges: false });
+    expect(commits.slice(first).some((c) => c.badges)).toBe(true);
+  });
+
+  it('starts over central London at zoom 11 with the day basemap and reports map-ready on load', () => {
+    const r = renderScreen();
+    const scene = r.kit.scene();
+    expect(scene.camera).toMatchObject({
+      defaultCenter: [-0.1276, 51.5074],
+      defaultZoom: 11,
+      followUserLocation: false,
+    });
+    expect(scene.basemap).toEqual({ lightPreset: 'day' });
+    expect(scene.puck).toBeNull();
+    // Only the route line's, kept empty until a route comes.
+    expect(r.kit.layerIds()).toEqual(['safest-casing', 'safest-line']);
+    expect(r.kit.source('safest')?.data).toEqual({ type: 'FeatureCollection', features: [] });
+    expect(r.onboarding.markMapReady).toHaveBeenCalled();
+    expect(r.onboarding.markProfilesReady).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a map that fails to load', (kit: MemoryMapKit) => act(() => kit.fail('no style'))],
+    ['a map that never reports, after 800 ms', () => act(() => vi.advanceTimersByTime(800))],
+  ])('reports map-ready for %s', (_name, settle) => {
+    vi.useFakeTimers();
+    const r = renderScreen({ autoLoad: false });
+    act(() => vi.advanceTimersByTime(799));
+    expect(r.onboarding.markMapReady).not.toHaveBeenCalled();
+    settle(r.kit);
+    expect(r.onboarding.markMapReady).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['onboarding in the dark theme', { phase: 'welcome', onboardingTheme: 'dark' }, 'night', true],
+    ['the tour without the map pass', { phase: 'tutorial', tutorialMapPass: false }, 'day', false],
+    ['the tour with the map pass', { phase: 'tutorial', tutorialMapPass: true }, 'day', true],
+  ] as const)('during %s (%o): basemap %s, gestures %s', (_name, onboarding, preset, gestures) => {
+    const r = renderScreen({ onboarding });
+    expect(r.kit.scene().basemap).toEqual({ lightPreset: preset });
+    expect(r.kit.scene().backgroundColor).toBe(preset === 'night' ? '#0A0A0A' : '#E8EEF4');
+    expect(r.kit.scene().gestures).toEqual({ scroll: gestures, zoom: gestures, pitch: gestures, rotate: gestures });
   });
 
   it("hands a flip of the island's page to the plan state after the flip has painted", async () => {
