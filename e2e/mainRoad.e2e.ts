@@ -3,7 +3,7 @@
 // and the reply's warning on screen; a backend that refuses with 429 leaves no route.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, tap, tapAt, waitFor, waitForRest, type Stack, useBrowserAndStack } from './support';
 import { countColour, type Clip, type Rgb } from './pixels';
 import { farSnapMessage, trafficMessage } from '../src/planning/screen/routeWarnings';
 import type { RouteAlternative, RouteMeta } from '../src/planning/route/routeTypes';
@@ -64,7 +64,8 @@ async function box(page: Page, testID: string): Promise<Clip> {
 async function underPanel(page: Page): Promise<Clip> {
   const card = await box(page, 'routing-core');
   const y = Math.ceil(card.y + card.height);
-  return { x: 0, y, width: 390, height: 844 - y };
+  const { width, height } = page.viewportSize()!;
+  return { x: 0, y, width, height: height - y };
 }
 
 /** Hides the layer over the map (panel, pill) for a pixel count, or shows it again. */
@@ -74,19 +75,11 @@ async function setChromeHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-/** A tap in the middle of a control, wherever its state (a rider's finger does not check). */
-async function tap(page: Page, testID: string): Promise<void> {
-  const b = await box(page, testID);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
-
 async function pickPlace(page: Page, placeholder: string, typed: string, suggestion: RegExp): Promise<void> {
   const field = page.getByPlaceholder(placeholder);
-  await field.click();
+  await tap(field);
   await field.pressSequentially(typed, { delay: 25 });
-  const row = page.getByRole('button', { name: suggestion });
-  await row.waitFor();
-  await row.click();
+  await tap(page.getByRole('button', { name: suggestion }));
 }
 
 /** What the alert pill should say after a route reply: the later warning replaces the earlier. */
@@ -129,7 +122,7 @@ describe('main road', () => {
       // The panel sits at the top; placeholders too long for their field end in an ellipsis.
       const panel = await box(page, 'routing-core');
       expect(panel.x).toBeGreaterThanOrEqual(12);
-      expect(panel.x + panel.width).toBeLessThanOrEqual(390 - 12);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(page.viewportSize()!.width - 12);
       for (const placeholder of [START_PLACEHOLDER, END_PLACEHOLDER]) {
         const fit = await page.getByPlaceholder(placeholder).evaluate((el) => ({
           overflow: getComputedStyle(el).textOverflow,
@@ -140,35 +133,36 @@ describe('main road', () => {
       }
 
       // Get route takes no press while a field is empty.
-      await tap(page, 'get-route');
+      await tap(page.getByTestId('get-route'));
       await pickPlace(page, START_PLACEHOLDER, 'Tower Bridge', /^Tower Bridge, Tower Bridge Road/);
       await waitFor(async () => (await state(page)).start !== null, 5_000, 'the start');
       expect(await state(page)).toMatchObject({ start: [51.5055, -0.0754], startLabel: 'Tower Bridge' });
-      await tap(page, 'get-route');
+      await tap(page.getByTestId('get-route'));
 
       await pickPlace(page, END_PLACEHOLDER, destination.split(' ')[0] as string, suggestion);
       await waitFor(async () => (await state(page)).end !== null, 5_000, 'the destination');
       expect((await state(page)).endLabel).toBe(destination);
 
-      await page.getByRole('button', { name: 'Add stop' }).click();
+      await tap(page.getByRole('button', { name: 'Add stop' }));
       const stop = page.getByPlaceholder('Stop B or tap the map');
       await stop.waitFor();
       expect((await state(page)).mapPickTarget).toBe('via:0');
-      await tap(page, 'get-route');
+      await tap(page.getByTestId('get-route'));
       expect(routeRequests()).toBe(requestsBefore);
       expect(await page.getByTestId('alert-pill').count()).toBe(0);
 
-      // The stop from a tap on the map, well below the panel.
-      await page.waitForTimeout(600); // the flight to the destination
+      // The stop from a tap on the map, well below the panel, once the flight to the destination
+      // has ended (its pin at rest).
+      await waitForRest(page.getByTestId('pin-end'));
       const below = await box(page, 'routing-core');
-      await page.mouse.click(200, Math.max(below.y + below.height + 200, 600));
+      await tapAt(page, { x: 200, y: Math.max(below.y + below.height + 200, 600) });
       await waitFor(async () => (await state(page)).vias[0]?.coord != null, 5_000, 'the stop');
       const vias = (await state(page)).vias;
       expect(vias).toHaveLength(1);
       expect(vias[0]?.label).toMatch(/^51\.\d{4}, -0\.\d{4}$/);
 
       const replied = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/route');
-      await page.getByRole('button', { name: 'Get route' }).click();
+      await tap(page.getByRole('button', { name: 'Get route' }));
       const reply = (await (await replied).json()) as { safest?: RouteAlternative; meta?: RouteMeta };
       await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
       expect(routeRequests()).toBe(requestsBefore + 1);
@@ -187,12 +181,11 @@ describe('main road', () => {
       const card = await box(page, 'routing-core');
       expect(pillBox.y).toBeGreaterThanOrEqual(card.y + card.height);
       expect(pillBox.x).toBeGreaterThanOrEqual(0);
-      expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(390);
+      expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
 
       // The stop list folded, with its pill.
       await page.getByText('1 stop hidden').waitFor();
       expect(await page.getByPlaceholder('Stop B or tap the map').count()).toBe(0);
-      await page.screenshot({ path: `test-results/mainRoad-${theme}.png` });
 
       // The route line and the lettered pins, by their pixels (overlays off, so the line shows).
       await page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.setOverlayMode(null));
@@ -231,7 +224,7 @@ describe('main road', () => {
       }),
     );
     stack.backend.faults.set('/route', { kind: 'status', status: 429, ...(body ? { body } : {}), times: 1 });
-    await page.getByRole('button', { name: 'Get route' }).click();
+    await tap(page.getByRole('button', { name: 'Get route' }));
     const pill = page.getByTestId('alert-pill-message');
     await pill.waitFor();
     expect(await pill.textContent()).toBe('Too many route requests');

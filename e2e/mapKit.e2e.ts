@@ -2,7 +2,7 @@
 // the page with the features hit, marker views sit at their anchor, and the camera moves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type OpenedPage, type Stack } from './support';
+import { launchBrowser, openApp, startStack, tapAt, touchDrag, waitFor, type OpenedPage, type Stack } from './support';
 import { coloursAt, near as nearColour, type Point, type Rgb } from './pixels';
 import { COLOURS, PLACES } from './harness/pages/mapKitPlaces';
 import type { HarnessEvent, MapKitDriver } from './harness/pages/mapKitPlaces';
@@ -87,17 +87,25 @@ describe('web map kit', () => {
   it('a click on the line reaches the page with the feature and its properties, then the map', async () => {
     const { page } = await openMap();
     const onLine = await project(page, PLACES.routeOnly);
+    const blank = await project(page, PLACES.blank);
+    // Two taps close together in time and place are a double tap (a zoom): the taps near the line
+    // take turns with one far from it.
     const cases: Array<[string, Point, boolean]> = [
       ['on the line', onLine, true],
+      ['on empty map', blank, false],
       ['beside the line, inside the hit box', { x: onLine.x, y: onLine.y + 10 }, true],
+      ['on empty map again', blank, false],
       ['outside the hit box', { x: onLine.x, y: onLine.y + 25 }, false],
-      ['on empty map', await project(page, PLACES.blank), false],
     ];
     for (const [what, p, hits] of cases) {
       const before = (await events(page)).length;
-      await page.mouse.click(p.x, p.y);
-      await waitFor(async () => (await events(page)).length > before, 5_000, `a press ${what}`);
-      await page.waitForTimeout(50);
+      await tapAt(page, p);
+      // The map's own press comes last, after a source's.
+      await waitFor(
+        async () => (await events(page)).slice(before).some((e) => e.type === 'mapPress'),
+        5_000,
+        `a press ${what}`,
+      );
       const fresh = (await events(page)).slice(before);
       const expected: HarnessEvent['type'][] = hits ? ['sourcePress', 'mapPress'] : ['mapPress'];
       expect(
@@ -128,10 +136,12 @@ describe('web map kit', () => {
     expect(Math.abs(box.y + box.height - anchor.y)).toBeLessThan(1.5);
 
     const before = (await events(page)).length;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await waitFor(async () => (await events(page)).length > before, 5_000, 'the marker press');
-    await page.waitForTimeout(100);
-    expect((await events(page)).slice(before).map((e) => e.type)).toEqual(['markerPress']);
+    // Then a tap on the empty map: its press is the next event, so none came from the marker's.
+    await tapAt(page, await project(page, PLACES.blank));
+    await waitFor(async () => (await events(page)).length > before + 1, 5_000, 'the map press');
+    expect((await events(page)).slice(before).map((e) => e.type)).toEqual(['markerPress', 'mapPress']);
 
     const puck = await page.locator('[data-testid="map-location-puck"]').boundingBox();
     const puckAt = await project(page, PLACES.puck);
@@ -162,7 +172,7 @@ describe('web map kit', () => {
 
     const before = (await events(page)).length;
     const tag = await tagAt();
-    await page.mouse.click(tag.x, tag.y);
+    await tapAt(page, tag);
     await waitFor(async () => (await events(page)).length > before, 5_000, 'the press');
     expect((await events(page)).slice(before).map((e) => e.type)).toEqual(['mapPress']);
   });
@@ -171,13 +181,21 @@ describe('web map kit', () => {
     const { page } = await openMap();
     const bounds = { ne: [-0.08, 51.53] as LngLat, sw: [-0.16, 51.49] as LngLat };
     const insets = { top: 190, right: 78, bottom: 148, left: 28 };
-    await page.evaluate(({ bounds, insets }) => window.__mapKit?.fit(bounds, insets, 300), { bounds, insets });
+    // At rest: a camera event came, and none in the next few frames.
     const settled = async () => {
       const events = await page.evaluate(() => window.__cameraEvents.length);
-      await page.waitForTimeout(150);
-      return (await page.evaluate(() => window.__cameraEvents.length)) === events;
+      await page.evaluate(
+        () =>
+          new Promise((r) => {
+            let n = 0;
+            const step = () => (++n >= 6 ? r(null) : requestAnimationFrame(step));
+            requestAnimationFrame(step);
+          }),
+      );
+      return events > 0 && (await page.evaluate(() => window.__cameraEvents.length)) === events;
     };
-    await page.waitForTimeout(100);
+    await page.evaluate(() => (window.__cameraEvents = []));
+    await page.evaluate(({ bounds, insets }) => window.__mapKit?.fit(bounds, insets, 300), { bounds, insets });
     await waitFor(settled, 5_000, 'the fit to end');
     const ne = await project(page, bounds.ne);
     const sw = await project(page, bounds.sw);
@@ -189,8 +207,8 @@ describe('web map kit', () => {
     // The narrow side (the width) is filled.
     expect(Math.abs(sw.x - insets.left) < 2 && Math.abs(view.width - insets.right - ne.x) < 2).toBe(true);
 
+    await page.evaluate(() => (window.__cameraEvents = []));
     await page.evaluate(() => window.__mapKit?.fly([-0.09, 51.52], 300, 15));
-    await page.waitForTimeout(100);
     await waitFor(settled, 5_000, 'the flight to end');
     const after = await camera(page);
     expect(after?.zoom).toBeCloseTo(15, 3);
@@ -202,10 +220,7 @@ describe('web map kit', () => {
     const { page } = await openMap();
     const start = await project(page, PLACES.blank);
     await page.evaluate(() => (window.__cameraEvents = []));
-    await page.mouse.move(start.x, start.y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + i * 8, start.y + i * 4);
-    await page.mouse.up();
+    await touchDrag(page, start, { x: start.x + 80, y: start.y + 40 }, { steps: 10 });
     await waitFor(
       async () => (await page.evaluate(() => window.__cameraEvents.at(-1)?.isGestureActive)) === false,
       5_000,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, PHONE, waitFor, type Stack, useBrowserAndStack } from './support';
 
 // Longer than the whole boot of a healthy start (1600 ms gate + 2000 ms wait + 480 ms exit).
 const LONGER_THAN_A_BOOT_MS = 5500;
@@ -26,7 +26,7 @@ describe('boot gate', () => {
     'a first-time rider stays on the splash while "/health" is %s and leaves once it is ready',
     async (mode) => {
       stack.backend.health.mode = mode;
-      const { page, context, consoleErrors } = await openApp(browser, stack.appUrl);
+      const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, { phone: PHONE });
       await page.getByTestId('boot-splash').waitFor();
       await page.getByTestId('maintenance-hint').waitFor({ timeout: 6000 });
       await page.waitForTimeout(LONGER_THAN_A_BOOT_MS - 2800);
@@ -55,6 +55,7 @@ describe('boot gate', () => {
     ],
   ] as const)('%s', async (_name, extra, content, endPhase) => {
     const { page, context } = await openApp(browser, stack.appUrl, {
+      phone: PHONE,
       storage: { zelvo_ui_appearance: 'dark', ...extra },
     });
     await page.getByTestId('boot-splash').waitFor();

@@ -25,7 +25,8 @@ export function near(actual: Rgb | undefined, want: Rgb | string, tolerance = 16
 type Job = { kind: 'points'; points: Point[] } | { kind: 'count'; want: Rgb; tolerance: number };
 
 async function inScreenshot(page: Page, job: Job, clip?: Clip): Promise<Rgb[] | number> {
-  const png = (await page.screenshot(clip ? { clip } : {})).toString('base64');
+  // One pixel per CSS pixel, whatever the device scale, so that points and counts are in view units.
+  const png = (await page.screenshot({ ...(clip ? { clip } : {}), scale: 'css' })).toString('base64');
   return page.evaluate(
     async ({ png, job }) => {
       const img = new Image();

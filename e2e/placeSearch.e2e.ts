@@ -2,7 +2,7 @@
 // place, picking it, and reordering the card by dragging a grip.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { dragFrom, openApp, tap, waitFor, type Stack, useBrowserAndStack } from './support';
 
 interface PageWaypoints {
   start: [number, number] | null;
@@ -29,11 +29,9 @@ describe('place search', () => {
   it('types "Tower Bridge", picks the suggestion and sets the start with one search session', async () => {
     const { page, context, consoleErrors } = await openApp(browser, `${stack.appUrl}e2e/harness/?page=waypoints`);
     const start = page.getByPlaceholder('Search start or tap the map');
-    await start.click();
+    await tap(start);
     await start.pressSequentially('Tower Bridge', { delay: 30 });
-    const suggestion = page.getByRole('button', { name: /^Tower Bridge, Tower Bridge Road/ });
-    await suggestion.waitFor();
-    await suggestion.click();
+    await tap(page.getByRole('button', { name: /^Tower Bridge, Tower Bridge Road/ }));
     await waitFor(async () => (await waypoints(page)).start !== null, 5000, 'the start to be set');
 
     const set = await waypoints(page);
@@ -55,7 +53,7 @@ describe('place search', () => {
   it('shows "No results" for a place the geocoder does not know, and a 429 as its text', async () => {
     const { page, context } = await openApp(browser, `${stack.appUrl}e2e/harness/?page=waypoints`);
     const end = page.getByPlaceholder('Search destination or tap the map');
-    await end.click();
+    await tap(end);
     await end.pressSequentially('Atlantis', { delay: 20 });
     await page.getByText('No results').waitFor();
 
@@ -71,11 +69,8 @@ describe('place search', () => {
     const grip = await page.getByTestId('waypoint-grip-0').boundingBox();
     const target = await page.getByTestId('waypoint-row-2').boundingBox();
     if (!grip || !target) throw new Error('card not laid out');
-    const x = grip.x + grip.width / 2;
-    await page.mouse.move(x, grip.y + grip.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(x, target.y + target.height / 2, { steps: 8 });
-    await page.mouse.up();
+    const dy = target.y + target.height / 2 - (grip.y + grip.height / 2);
+    await dragFrom(page.getByTestId('waypoint-grip-0'), { dx: 0, dy }, { steps: 8 });
     await waitFor(async () => (await waypoints(page)).startLabel !== 'Tower Bridge', 3000, 'the reorder');
     const set = await waypoints(page);
     expect([set.startLabel, ...set.vias.map((v) => v.label), set.endLabel]).toEqual([

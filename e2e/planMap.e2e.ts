@@ -2,7 +2,7 @@
 // from the browser's position, two map clicks filling start and destination, and a route drawn.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, pinch, tapAt, touchDrag, waitFor, type Stack, useBrowserAndStack } from './support';
 import { coloursAt, countColour, near } from './pixels';
 
 type LatLon = [number, number];
@@ -57,6 +57,27 @@ const TRAFFIC_ORANGE = '#F18805';
 const hook = (page: Page) => page.evaluate(() => window.__planScreen !== undefined);
 const state = (page: Page) => page.evaluate(() => window.__planScreen!.getState());
 const camera = (page: Page) => page.evaluate(() => window.__planScreen!.cameraState());
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Waits until the camera has stopped (the same centre and zoom three times, frames apart). */
+async function cameraAtRest(page: Page): Promise<void> {
+  let last = '';
+  let still = 0;
+  await waitFor(
+    async () => {
+      const now = JSON.stringify(await camera(page));
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still < 2) await frames(page);
+      return still >= 2;
+    },
+    10_000,
+    'the camera at rest',
+  );
+  // And the frame it stopped on painted.
+  await frames(page);
+}
 
 /** Pixels of a screenshot in the route's colour. */
 /** Route-pink pixels on screen, leaving out the map controls' own fuchsia glyphs. */
@@ -76,6 +97,28 @@ async function cameraNear(page: Page, at: { latitude: number; longitude: number 
   );
 }
 
+/** A pinch around a point whose fingers touch the map's canvas at its start and its end. */
+async function pinchOnMap(page: Page, p: { x: number; y: number }) {
+  const vp = page.viewportSize()!;
+  for (const angle of [0, 90, 45, 135, 30, 60, 120, 150]) {
+    const [ux, uy] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+    for (const to of [240, 180, 120]) {
+      const from = to / 4;
+      const points = [from, to].flatMap((d) => [
+        { x: p.x - (ux * d) / 2, y: p.y - (uy * d) / 2 },
+        { x: p.x + (ux * d) / 2, y: p.y + (uy * d) / 2 },
+      ]);
+      if (points.some((q) => q.x < 4 || q.y < 4 || q.x > vp.width - 4 || q.y > vp.height - 4)) continue;
+      const onMap = await page.evaluate(
+        (qs) => qs.every((q) => document.elementFromPoint(q.x, q.y)?.tagName === 'CANVAS'),
+        points,
+      );
+      if (onMap) return { from, to, angle };
+    }
+  }
+  throw new Error(`no pinch around ${Math.round(p.x)},${Math.round(p.y)} keeps both fingers on the map`);
+}
+
 describe('plan map', () => {
   let browser: Browser;
   let stack: Stack;
@@ -93,7 +136,7 @@ describe('plan map', () => {
 
     // The map fills the screen.
     const box = await page.getByTestId('plan-map').boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(box).toEqual({ x: 0, y: 0, ...page.viewportSize() });
 
     // Permission is already granted: the screen follows the rider from the start.
     await waitFor(async () => (await state(page)).followUserLocation, 10_000, 'following the rider');
@@ -103,10 +146,7 @@ describe('plan map', () => {
     // Off, drag the map away, and on again: the locate control's road flies back.
     await page.evaluate(() => window.__planScreen!.onLocateToggle());
     expect((await state(page)).followUserLocation).toBe(false);
-    await page.mouse.move(200, 400);
-    await page.mouse.down();
-    await page.mouse.move(60, 300, { steps: 8 });
-    await page.mouse.up();
+    await touchDrag(page, { x: 200, y: 400 }, { x: 60, y: 300 }, { steps: 8 });
     await waitFor(async () => !(await cameraNear(page, WESTMINSTER, 14)), 5_000, 'the map to move away');
     await page.evaluate(() => window.__planScreen!.onLocateToggle());
     await waitFor(() => cameraNear(page, WESTMINSTER, 14), 5_000, 'the camera back on the rider');
@@ -116,13 +156,13 @@ describe('plan map', () => {
 
     // Two clicks with the start as the pick target.
     await page.evaluate(() => window.__planScreen!.onMapPickTargetChange('start'));
-    await page.mouse.click(60, 720);
+    await tapAt(page, { x: 60, y: 720 });
     await waitFor(async () => (await state(page)).mapPickTarget === 'end', 5_000, 'the start to be set');
     const afterStart = await state(page);
     expect(afterStart.startLabel).toMatch(/^51\.\d{4}, -0\.\d{4}$/);
     expect(afterStart.startLabel).toBe(`${afterStart.start![0].toFixed(4)}, ${afterStart.start![1].toFixed(4)}`);
-    await page.waitForTimeout(600); // the flight to the start
-    await page.mouse.click(320, 260);
+    await cameraAtRest(page); // the flight to the start
+    await tapAt(page, { x: 320, y: 260 });
     await waitFor(async () => (await state(page)).end !== null, 5_000, 'the destination to be set');
     const picked = await state(page);
     expect(picked.mapPickTarget).toBeNull();
@@ -137,7 +177,6 @@ describe('plan map', () => {
     // The overlays lie on the route line; with them off only traffic runs cover parts of it.
     await page.evaluate(() => window.__planScreen!.setOverlayMode(null));
     await waitFor(async () => (await routePixels(page)) > 300, 10_000, 'the route line on screen');
-    await page.screenshot({ path: 'test-results/planMap-route.png' });
     expect((await state(page)).busy).toBe(false);
     expect(consoleErrors).toEqual([]);
     await context.close();
@@ -172,7 +211,7 @@ describe('plan map', () => {
       if (!p) throw new Error('not projectable');
       return p;
     };
-    const settle = () => page.waitForTimeout(900); // a camera move, then painted frames
+    const settle = () => cameraAtRest(page);
     /**
      * A vertex a quarter into a traffic run (its badge sits at the middle), away from the leg's
      * ends and clear of the panel, the alert and the island.
@@ -195,16 +234,16 @@ describe('plan map', () => {
     const tapLeg = async (leg: number) => {
       const path = routeLegs?.[leg]?.safest?.path ?? [];
       const at = await toWindow(path[Math.floor(path.length / 2)] as LatLon);
-      await page.mouse.click(at.x, at.y);
+      await tapAt(page, at);
       await waitFor(async () => (await legs()).activeLegIndex === leg, 5_000, `leg ${leg} to be chosen`);
       await settle();
     };
     const colourOfTraffic = async (leg: number) => {
       const at = await trafficPoint(leg);
       const p = await toWindow(at);
-      // Closer in, so that the run is many pixels long around the point.
-      await page.mouse.move(p.x, p.y);
-      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300);
+      // Closer in, so that the run is many pixels long around the point: a pinch there, both
+      // fingers on the map itself (not on a badge) from start to end.
+      await pinch(page, p, await pinchOnMap(page, p));
       await settle();
       const [colour] = await coloursAt(page, [await toWindow(at)]);
       return colour;
@@ -226,7 +265,6 @@ describe('plan map', () => {
     await tapLeg(2);
     const leg2 = await colourOfTraffic(2);
     expect(near(leg2, TRAFFIC_ORANGE, 24), `leg 2 traffic ${leg2?.join()}`).toBe(true);
-    await page.screenshot({ path: 'test-results/planMap-leg-tap.png' });
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

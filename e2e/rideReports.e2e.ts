@@ -1,9 +1,20 @@
-// Ride reports in Chromium against the local backend, navigating a simulated ride: the report
-// button queues a report and opens the picker, "impassable" patches it and reroutes once, offline
-// the report waits in the phone's outbox, and back online it is uploaded and held once.
+// Ride reports in Chromium against the local backend, on touch phones, navigating a simulated
+// ride: the report button queues a report and opens the picker, "impassable" patches it and
+// reroutes once, offline the report waits in the phone's outbox, and back online it is uploaded
+// and held once.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, useBrowserAndStack, type Stack } from './support';
+import {
+  expectOnScreen,
+  openApp,
+  PHONE,
+  SMALL_PHONE,
+  sizeName,
+  tap,
+  waitFor,
+  useBrowserAndStack,
+  type Stack,
+} from './support';
 
 type LatLon = [number, number];
 
@@ -30,7 +41,7 @@ const east = (m: number): LatLon => [SOHO[0], +(SOHO[1] + m * M_LON).toFixed(6)]
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The outbox file as the phone holds it (the web keeps the document folder in IndexedDB). */
-function readQueue(page: Page): Promise<QueueLine[]> {
+export function readQueue(page: Page): Promise<QueueLine[]> {
   return page.evaluate(
     () =>
       new Promise<QueueLine[]>((resolve, reject) => {
@@ -91,7 +102,7 @@ describe('ride reports while navigating', () => {
       10_000,
       'the route',
     );
-    await page.getByTestId('island-navigate').click();
+    await tap(page.getByTestId('island-navigate'));
     await waitFor(
       () => page.evaluate(() => (window as unknown as HookedWindow).__navigation!.state().progress !== null),
       15_000,
@@ -99,67 +110,95 @@ describe('ride reports while navigating', () => {
     );
   }
 
-  it('queues at the tap, reroutes around "impassable", waits offline and is held once after going online', async () => {
-    const password = 'reporting-pass-77';
-    const user = await stack.backend.auth.createUser({ email: 'reporter@example.org', password, confirmed: true });
-    const session = stack.backend.auth.issueSession(user.id);
-    const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
-      storage: { zelvo_onboarding_done: '1', zelvo_auth_session: JSON.stringify(session) },
-    });
-    await planAndNavigate(page);
-    expect(navigateRequests()).toHaveLength(1);
+  it.each([PHONE, SMALL_PHONE].map((size) => [sizeName(size), size] as const))(
+    'on a %s phone: queues at the tap, reroutes around "impassable", waits offline and is held once after going online',
+    async (name, phone) => {
+      const password = 'reporting-pass-77';
+      const user = await stack.backend.auth.createUser({
+        email: `reporter-${name}@example.org`,
+        password,
+        confirmed: true,
+      });
+      const session = stack.backend.auth.issueSession(user.id);
+      const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+        phone,
+        storage: { zelvo_onboarding_done: '1', zelvo_auth_session: JSON.stringify(session) },
+      });
+      const navigateBefore = navigateRequests().length;
+      await planAndNavigate(page);
+      expect(navigateRequests().length - navigateBefore).toBe(1);
 
-    await page.screenshot({ path: 'test-results/ride-report-navigating.png' });
-    // The tap: queued at once with "general", and the picker over the navigation content.
-    await page.getByLabel('Report a problem with this route').click();
-    await page.getByTestId('report-picker').waitFor({ timeout: 5000 });
-    await waitFor(async () => (await readQueue(page)).length === 1, 5000, 'the queued report');
-    const [queued] = await readQueue(page);
-    expect(queued!.status).toBe('pending');
-    expect(queued!.payload.category).toBe('general');
-    expect(queued!.payload.device_id).toMatch(UUID);
-    expect(await page.evaluate(() => localStorage.getItem('zelvo_device_id'))).toBe(queued!.payload.device_id);
-    await page.screenshot({ path: 'test-results/ride-report-picker.png' });
+      await page.screenshot({ path: `test-results/ride-report-navigating-${name}.png` });
+      // The tap: queued at once with "general", and the picker over the navigation content.
+      await tap(page.getByLabel('Report a problem with this route'));
+      const picker = page.getByTestId('report-picker');
+      await picker.waitFor({ timeout: 5000 });
+      await expectOnScreen(picker, 'the report picker');
+      await waitFor(async () => (await readQueue(page)).length === 1, 5000, 'the queued report');
+      const [queued] = await readQueue(page);
+      expect(queued!.status).toBe('pending');
+      expect(queued!.payload.category).toBe('general');
+      expect(queued!.payload.device_id).toMatch(UUID);
+      expect(await page.evaluate(() => localStorage.getItem('zelvo_device_id'))).toBe(queued!.payload.device_id);
+      await page.screenshot({ path: `test-results/ride-report-picker-${name}.png` });
 
-    // "Impassable": the report is patched and the session asks for one new route around the spot.
-    await page.getByRole('button', { name: 'Impassable', exact: true }).click();
-    await waitFor(async () => (await readQueue(page))[0]?.payload.category === 'impassable', 5000, 'the patch');
-    await waitFor(() => navigateRequests().length === 2, 10_000, 'the reroute');
-    expect(navigateRequests()[1]!.query).toContain('avoid');
-    await waitFor(
-      () => page.evaluate(() => !(window as unknown as HookedWindow).__navigation!.state().rerouting),
-      10_000,
-      'the reroute to settle',
-    );
+      // "Impassable": the report is patched and the session asks for one new route around the spot.
+      await tap(page.getByRole('button', { name: 'Impassable', exact: true }));
+      await waitFor(async () => (await readQueue(page))[0]?.payload.category === 'impassable', 5000, 'the patch');
+      await waitFor(() => navigateRequests().length - navigateBefore === 2, 10_000, 'the reroute');
+      expect(navigateRequests().at(-1)!.query).toContain('avoid');
+      await waitFor(
+        () => page.evaluate(() => !(window as unknown as HookedWindow).__navigation!.state().rerouting),
+        10_000,
+        'the reroute to settle',
+      );
 
-    // Offline: the post-tap flush 15 s after the close finds no network, and the report waits.
-    await context.setOffline(true);
-    await page.waitForTimeout(16_500);
-    expect(stack.backend.rideReports.size).toBe(0);
-    expect((await readQueue(page)).map((e) => e.status)).toEqual(['pending']);
-    expect(navigateRequests()).toHaveLength(2);
+      // Offline: a second report, once the button takes reports again, is kept on the phone, and
+      // the rider is told so; neither report goes out.
+      await context.setOffline(true);
+      const reportButton = page.getByLabel('Report a problem with this route');
+      await waitFor(
+        async () => {
+          await tap(reportButton);
+          return picker.isVisible();
+        },
+        20_000,
+        'the report button to take a second report',
+      );
+      await tap(page.getByRole('button', { name: 'Bad surface', exact: true }));
+      await page.getByText('Saved on this phone').waitFor({ timeout: 5000 });
+      const offlineQueue = await readQueue(page);
+      expect(offlineQueue.map((e) => [e.status, e.payload.category])).toEqual([
+        ['pending', 'impassable'],
+        ['pending', 'surface'],
+      ]);
+      expect(stack.backend.rideReports.has(queued!.payload.client_event_id)).toBe(false);
 
-    // Online again: uploaded at once, held once with the picked category.
-    await context.setOffline(false);
-    await waitFor(() => stack.backend.rideReports.size === 1, 10_000, 'the upload');
-    await waitFor(async () => (await readQueue(page))[0]?.status === 'sent', 5000, 'the sent mark');
-    const held = stack.backend.rideReports.get(queued!.payload.client_event_id)!;
-    expect(held.category).toBe('impassable');
-    expect(held.user_id).toBe(user.id);
-    expect(stack.backend.rideReports.size).toBe(1);
-    const text = JSON.stringify(held.report);
-    for (const secret of [session.access_token, session.refresh_token, password]) expect(text).not.toContain(secret);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
-  }, 120_000);
+      // Online again: both uploaded at once, each held once with its category, under the rider.
+      await context.setOffline(false);
+      const ids = offlineQueue.map((e) => e.payload.client_event_id);
+      await waitFor(() => ids.every((id) => stack.backend.rideReports.has(id)), 10_000, 'the upload');
+      await waitFor(async () => (await readQueue(page)).every((e) => e.status === 'sent'), 5000, 'the sent marks');
+      const held = stack.backend.rideReports.get(ids[0]!)!;
+      expect(held.category).toBe('impassable');
+      expect(stack.backend.rideReports.get(ids[1]!)!.category).toBe('surface');
+      expect(ids.map((id) => stack.backend.rideReports.get(id)!.user_id)).toEqual([user.id, user.id]);
+      const text = JSON.stringify(held.report);
+      for (const secret of [session.access_token, session.refresh_token, password]) expect(text).not.toContain(secret);
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   it('a report whose upload failed stays in the browser store and is sent after the app starts again', async () => {
     const { page, context, consoleErrors } = await openApp(browser, stack.appUrl, {
+      phone: PHONE,
       storage: { zelvo_onboarding_done: '1' },
     });
     await planAndNavigate(page);
-    await page.getByLabel('Report a problem with this route').click();
-    await page.getByRole('button', { name: 'Bad surface', exact: true }).click();
+    await tap(page.getByLabel('Report a problem with this route'));
+    await tap(page.getByRole('button', { name: 'Bad surface', exact: true }));
     await waitFor(async () => (await readQueue(page))[0]?.payload.category === 'surface', 5000, 'the patch');
     const id = (await readQueue(page))[0]!.payload.client_event_id;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type Stack } from './support';
+import { launchBrowser, openApp, startStack, tap, waitFor, type Stack } from './support';
 
 const SESSION_KEY = 'zelvo_auth_session';
 
@@ -119,6 +119,7 @@ describe('a rider whose access tokens live 30 s', () => {
     const start = page.getByPlaceholder('Search start or tap the map');
     await start.waitFor();
     const search = async (text: string) => {
+      await tap(start);
       await start.fill('');
       await start.pressSequentially(text, { delay: 40 });
       await page.getByTestId('suggest-dropdown').waitFor();
@@ -166,7 +167,6 @@ describe('a browser that blocks site storage', () => {
     await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await page.getByPlaceholder('Search start or tap the map').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/storage-blocked.png' });
     expect(stack.backend.requests.filter((r) => r.path === '/auth/refresh')).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -145,8 +145,10 @@ export interface OpenedPage {
 }
 
 /**
- * A phone-sized page; `storage` seeds localStorage before the app starts; `blockStorage` makes the
- * page's site storage refuse every use, as a browser that blocks it for the site does.
+ * A touch phone page (412x915 unless `phone` names another size; `isMobile`, `hasTouch`, scale 2);
+ * `desktop` gives a mouse page of that size instead, for a journey that asks for one. `storage`
+ * seeds localStorage before the app starts; `blockStorage` makes the page's site storage refuse
+ * every use, as a browser that blocks it for the site does.
  */
 export async function openApp(
   browser: Browser,
@@ -155,14 +157,16 @@ export async function openApp(
     storage?: Record<string, string>;
     geolocation?: { latitude: number; longitude: number };
     blockStorage?: boolean;
-    /** A touch phone of this size (`isMobile`, `hasTouch`, scale 2); without it a 390x844 desktop page. */
+    /** The phone's screen; 412x915 when not given. */
     phone?: PhoneSize;
+    /** A mouse-driven desktop page of this size, no touch (only where a journey needs one). */
+    desktop?: PhoneSize;
   } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
-    ...(options.phone
-      ? { viewport: options.phone, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
-      : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 }),
+    ...(options.desktop
+      ? { viewport: options.desktop, deviceScaleFactor: 1 }
+      : { viewport: options.phone ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.blockStorage) {
@@ -365,4 +369,102 @@ export async function expectOnScreen(target: Locator, what = String(target)): Pr
   if (box.x < -0.5 || box.y < -0.5 || box.x + box.width > vp.width + 0.5 || box.y + box.height > vp.height + 0.5) {
     throw new Error(`${what} is not on screen: box ${fmtBox(box)} in a ${vp.width}x${vp.height} viewport`);
   }
+}
+
+/** Waits until a box stops moving (a sheet at the end of its slide), up to `timeoutMs`. */
+export async function waitForRest(target: Locator, timeoutMs = 10_000): Promise<void> {
+  const page = target.page();
+  let last = '';
+  let still = 0;
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const box = await target.boundingBox();
+    const now = box ? fmtBox(box) : 'none';
+    // Two animation frames apart, the same box three times running: at rest.
+    still = box && now === last ? still + 1 : 0;
+    if (still >= 2) return;
+    last = now;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  throw new Error(`${String(target)} did not come to rest (last box ${last})`);
+}
+
+/**
+ * Scrolls the target's nearest scroll area by touch (slow drags inside the area's visible part)
+ * until the target can take a tap, then returns; it fails when the area cannot bring it there.
+ * A target that is already tappable is left as it is.
+ */
+export async function revealByTouch(target: Locator, { maxSwipes = 10 }: { maxSwipes?: number } = {}): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const page = target.page();
+  for (let i = 0; i <= maxSwipes; i += 1) {
+    if (await tappable(target)) return;
+    const where = await target.evaluate((el) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const oy = getComputedStyle(p).overflowY;
+        if ((oy === 'auto' || oy === 'scroll') && p.scrollHeight > p.clientHeight + 1) {
+          const a = p.getBoundingClientRect();
+          const b = el.getBoundingClientRect();
+          const top = Math.max(a.top, 0);
+          const bottom = Math.min(a.bottom, window.innerHeight);
+          return { x: a.left + a.width / 2, top, bottom, below: b.top + b.height / 2 > (top + bottom) / 2 };
+        }
+      }
+      return null;
+    });
+    if (!where || i === maxSwipes) break;
+    const span = where.bottom - where.top;
+    const [low, high] = [where.top + span * 0.8, where.top + span * 0.2];
+    await touchDrag(
+      page,
+      { x: where.x, y: where.below ? low : high },
+      { x: where.x, y: where.below ? high : low },
+      { steps: 8, holdMs: 120 },
+    );
+  }
+  const why = await tapBlocker(target);
+  throw new Error(
+    `Cannot bring ${String(target)} within reach by scrolling: ${'reason' in why ? why.reason : 'moved'}`,
+  );
+}
+
+/** Scrolls the target within reach by touch when it is not, then taps it. */
+export async function tapReached(target: Locator): Promise<void> {
+  await revealByTouch(target);
+  await tap(target);
+}
+
+/** Two fingers spreading apart (or closing) around a point: a pinch zoom, as a touch sequence. */
+export async function pinch(
+  page: Page,
+  centre: Point,
+  {
+    from,
+    to,
+    angle = 0,
+    steps = 10,
+    stepMs = 16,
+  }: {
+    from: number;
+    to: number;
+    /** Of the line between the fingers, in degrees. */ angle?: number;
+    steps?: number;
+    stepMs?: number;
+  },
+): Promise<void> {
+  const session = await cdp(page);
+  const [ux, uy] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+  const fingers = (d: number) => [
+    { x: centre.x - (ux * d) / 2, y: centre.y - (uy * d) / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: centre.x + (ux * d) / 2, y: centre.y + (uy * d) / 2, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= steps; i += 1) {
+    await sleep(stepMs);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

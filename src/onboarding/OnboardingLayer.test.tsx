@@ -95,9 +95,13 @@ describe('the boot splash', () => {
     expect(title()).toBe(text);
   });
 
-  it("shows only the logo before the flags are read, or while a returning rider's session loads", () => {
-    auth.isLoading = true;
-    renderLayer({ flagsReady: true, isFirstTimer: false, showMaintenanceHint: true });
+  it.each([
+    ['before the flags are read, for any rider', { flagsReady: false, isFirstTimer: true }, false],
+    ["while a returning rider's session loads", { flagsReady: true, isFirstTimer: false }, true],
+  ])('shows only the logo %s', (_name, flags, sessionLoading) => {
+    auth.isLoading = sessionLoading;
+    auth.user = { id: 'u1', email: 'ada@x.org', display_name: 'Ada' } as AuthContextValue['user'];
+    renderLayer({ ...flags, user: auth.user as OnboardingContextValue['user'], showMaintenanceHint: true });
     expect(title()).toBe(' ');
     expect(getComputedStyle(screen.getByTestId('splash-greeting')).opacity).toBe('0');
   });

@@ -78,8 +78,12 @@ export function OnboardingLoading() {
     greeted.current = true;
     stopPulse();
     logoScale.stopAnimation((s) => {
+      const settle = settleMs(s);
+      Animated.timing(logoScale, { toValue: 1, duration: settle, easing: EASE_IN, useNativeDriver: false }).start();
+      // The greeting follows the settle on a clock of its own: a pulse that takes the logo over
+      // meanwhile (the maintenance hint coming on) stops the settle, never the greeting.
       Animated.sequence([
-        Animated.timing(logoScale, { toValue: 1, duration: settleMs(s), easing: EASE_IN, useNativeDriver: false }),
+        Animated.delay(settle),
         Animated.parallel([
           Animated.timing(greetOpacity, {
             toValue: 1,

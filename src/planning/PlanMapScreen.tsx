@@ -1,6 +1,7 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../foundation/auth/AuthProvider';
 import { frameClock } from '../platform/frame/frame';
 import { yieldTask } from '../platform/frame/yieldTask';
@@ -22,6 +23,7 @@ import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
 import { navigationSlots } from '../trip/navigation/navigationSlots';
 import { NavIsland } from '../trip/navigation/NavIsland';
+import { useNavigationPrepare } from '../trip/navigation/useNavigationPrepare';
 import { ReportPicker } from '../trip/reports/ReportPicker';
 
 configurePlanMapAccess();
@@ -60,6 +62,10 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   useLayoutEffect(() => {
     followed.current = follow;
     if (!routeWaiting) lastShown.current = state;
+  });
+  // Camera framings wait until the panel, the alert and the island show this state.
+  useLayoutEffect(() => {
+    plan.chromeGate.committed(shown !== state);
   });
   const [, catchUp] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -104,6 +110,9 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     plan.isDark,
     forIsland.profile,
   );
+  const navigating = nav.map !== null;
+  // While a route that can be ridden shows, the navigation view makes its map ready for Navigate.
+  useNavigationPrepare(alt?.path, plan.navigation.canNavigate, navigating, plan.themeMode);
 
   // While riding, the banner and controls follow the ride and are never held.
   const routeWaits = shown !== state && nav.map === null;
@@ -133,7 +142,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       hire.handleStationConfirm,
     ],
   );
-  const map = nav.map ?? (
+  const planMap = (
     <MapSlot
       themeMode={plan.themeMode}
       gesturesEnabled={plan.gesturesEnabled}
@@ -164,6 +173,21 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       mapRef={plan.attachMapView}
       onContainer={controller.attachContainer}
     />
+  );
+  // The plan map stays mounted, as it was, under the navigation view: when the ride ends it shows
+  // the route and its markers at once (and, offline, needs no new map that could not start).
+  const map = (
+    <>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={navigating ? 'none' : 'auto'}
+        importantForAccessibility={navigating ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={navigating}
+      >
+        <Hold hold={navigating}>{planMap}</Hold>
+      </View>
+      {navigating ? <View style={StyleSheet.absoluteFill}>{nav.map}</View> : null}
+    </>
   );
 
   // The turn-by-turn banner takes the panel's place while navigating.
@@ -280,12 +304,13 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
               onDeleteProfile={plan.profiles.onDeleteProfile}
               onProfileCreated={plan.profiles.onProfileCreated}
               onProfileUpdated={plan.profiles.onProfileUpdated}
+              onProfilesChanged={plan.profiles.refreshProfiles}
             />
           </Hold>
         }
         islandExpanded={forIsland.islandExpanded}
         themeMode={plan.themeMode}
-        onTopPanelBottom={controller.setPanelBottom}
+        onChromeMeasure={plan.chromeGate.attach}
       />
       {nav.sheet}
     </>

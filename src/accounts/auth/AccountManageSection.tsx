@@ -6,6 +6,7 @@ import { ChevronDown, KeyRound, Trash2, User } from 'lucide-react-native';
 import { useAuth, type AuthResult } from '../../foundation/auth/AuthProvider';
 import { brand, type ChromePalette } from '../../foundation/theme/tokens';
 import { useChrome, useInputChrome } from '../../foundation/theme/useChrome';
+import { thrownFailureText } from './failureText';
 
 export type AccountPanel = 'name' | 'pwd' | 'del';
 
@@ -56,8 +57,9 @@ export function AccountManageSection({ expandedPanel = null, onExpandedPanelChan
       if (!mounted.current) return;
       if (result.error) setError(result.error);
       else onOk();
-    } catch {
-      // The network itself failed: nothing is shown.
+    } catch (e) {
+      // The request never got an answer: the panel says why.
+      if (mounted.current) setError(thrownFailureText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }

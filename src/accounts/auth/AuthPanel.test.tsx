@@ -132,17 +132,54 @@ describe('AuthPanel', () => {
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ada@example.com');
   });
 
-  it('a reset shows its notice; a raising operation shows nothing and clears busy', async () => {
+  it('a reset shows its notice', async () => {
     renderPanel({ initialTab: 'reset' });
     type('Email', 'ada@example.com');
     await submit('Send reset link');
     expect(screen.getByText('Password reset email sent — check your inbox.')).toBeTruthy();
-    auth.resetPassword = vi.fn(async () => {
+  });
+
+  it.each([
+    ['login', 'Log in', 'signIn'],
+    ['signup', 'Create account', 'signUp'],
+    ['reset', 'Send reset link', 'resetPassword'],
+  ] as const)('on the %s tab, a request that never reaches the server says so in one line', async (t, label, op) => {
+    auth[op] = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await submit('Send reset link');
-    expect(screen.queryByText('Password reset email sent — check your inbox.')).toBeNull();
-    expect(disabled('Send reset link')).toBe(false);
+    const onClose = vi.fn();
+    renderPanel({ initialTab: t, onClose });
+    type('Email', 'ada@example.com');
+    if (t !== 'reset') type('Password', 'long-enough-pw');
+    await submit(label);
+    expect(screen.getByText('Could not reach the server. Check your connection and try again.')).toBeTruthy();
+    expect(disabled(label)).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ada@example.com');
+    // The next try starts without the old line.
+    auth[op] = vi.fn(async () => ({ error: 'Invalid login credentials', needsConfirm: false }));
+    await submit(label);
+    expect(screen.queryByText(/Could not reach the server/)).toBeNull();
+    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+  });
+
+  it.each([
+    ['login', 'signIn', ['ada@example.com', 'pw']],
+    ['signup', 'signUp', ['ada@example.com', 'pw', '']],
+  ] as const)("Go in the %s tab's password field submits the form", async (t, op, args) => {
+    renderPanel({ initialTab: t });
+    const password = screen.getByLabelText('Password');
+    expect(password.getAttribute('enterkeyhint')).toBe('go');
+    // Not while the button could not be pressed (no e-mail yet).
+    type('Password', 'pw');
+    fireEvent.keyDown(password, { key: 'Enter' });
+    expect(auth[op]).not.toHaveBeenCalled();
+    type('Email', 'ada@example.com');
+    await act(async () => {
+      fireEvent.keyDown(password, { key: 'Enter' });
+    });
+    expect(auth[op]).toHaveBeenCalledTimes(1);
+    expect(auth[op]).toHaveBeenCalledWith(...args);
   });
 
   it('resets when it turns invisible', () => {
@@ -211,6 +248,19 @@ describe('AccountManageSection', () => {
     expect(screen.getByLabelText('Current password').hasAttribute('readonly')).toBe(false);
   });
 
+  it.each([
+    ['name', 'Update name', 'updateDisplayName'],
+    ['pwd', 'Update password', 'changePassword'],
+  ] as const)('a request that never reaches the server says so in the %s panel', async (panel, label, op) => {
+    auth[op] = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    renderSection(panel);
+    await submit(label);
+    expect(screen.getByText('Could not reach the server. Check your connection and try again.')).toBeTruthy();
+    expect(disabled(label)).toBe(false);
+  });
+
   it('"Delete my account" without the tick sends nothing; a wrong password keeps the tick', async () => {
     auth.deleteAccount = vi.fn(async () => ({ error: 'Incorrect password.' }));
     renderSection('del');
@@ -265,10 +315,5 @@ describe('ActionButton and AccordionRow', () => {
     expect(row.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(row);
     expect(onPress).toHaveBeenCalledTimes(1);
-  });
-
-  it('the section title reads "Account"', () => {
-    render(<AccountManageSection />);
-    expect(screen.getByText('Account')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { useAuth } from '../../foundation/auth/AuthProvider';
 import { brand, chromeForTheme, type ChromePalette } from '../../foundation/theme/tokens';
 import { useChrome, useInputChrome } from '../../foundation/theme/useChrome';
 import type { ThemeMode } from '../../foundation/stores/preferenceStores';
+import { thrownFailureText } from './failureText';
 
 export type AuthTab = 'login' | 'signup' | 'reset';
 
@@ -146,8 +147,9 @@ export function AuthPanel({
           closeAfter = !onboardingStyle;
         }
       }
-    } catch {
-      // The network itself failed: nothing to show, the form stays as it was.
+    } catch (e) {
+      // The request never got an answer: the form stays as it was and says why.
+      if (mounted.current) setError(thrownFailureText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -214,6 +216,9 @@ export function AuthPanel({
                 ? 'Password (10+ characters)'
                 : 'Password',
             secureTextEntry: true,
+            // The keyboard's Go key submits, as the button would.
+            returnKeyType: 'go',
+            onSubmitEditing: () => void handleSubmit(),
             textContentType: tab === 'signup' ? 'newPassword' : 'password',
             autoComplete: tab === 'signup' ? 'new-password' : 'current-password',
             accessibilityLabel: 'Password',

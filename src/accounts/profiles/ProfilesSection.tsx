@@ -262,13 +262,19 @@ function RoundButton({
         e?.stopPropagation?.();
         onPress();
       }}
-      style={({ pressed }) => [
-        styles.round,
-        pressed ? { backgroundColor: c.surfaceHover } : null,
-        disabled ? { opacity: fade } : null,
-      ]}
+      style={styles.roundTarget}
     >
-      {children}
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.round,
+            pressed ? { backgroundColor: c.surfaceHover } : null,
+            disabled ? { opacity: fade } : null,
+          ]}
+        >
+          {children}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -322,6 +328,10 @@ function ProfileStack({
   );
 }
 
+const ROUND_SIZE = 26;
+const ROUND_TARGET = 44;
+const ROUND_SIZE_GAP = ROUND_TARGET - ROUND_SIZE;
+
 const styles = StyleSheet.create({
   section: { gap: 8 },
   title: { fontSize: 14, fontWeight: '700' },
@@ -353,8 +363,24 @@ const styles = StyleSheet.create({
   name: { fontSize: 13.5, fontWeight: '600' },
   nameActive: { fontWeight: '700' },
   bike: { fontSize: 12 },
-  actions: { flexDirection: 'row', gap: 6 },
-  round: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  // The buttons' touch boxes meet edge to edge: 26 drawn + 18 apart = 44.
+  actions: { flexDirection: 'row', gap: ROUND_SIZE_GAP },
+  // A 44 x 44 touch box around the drawn circle, laid out at the circle's size (hit slop does not
+  // reach touches on the web).
+  roundTarget: {
+    width: ROUND_TARGET,
+    height: ROUND_TARGET,
+    margin: -(ROUND_TARGET - ROUND_SIZE) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  round: {
+    width: ROUND_SIZE,
+    height: ROUND_SIZE,
+    borderRadius: ROUND_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grip: { paddingLeft: 2 },
   createRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14 },
   createLabel: { fontSize: 13.5, fontWeight: '600' },

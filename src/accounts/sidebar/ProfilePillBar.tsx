@@ -103,12 +103,18 @@ const styles = StyleSheet.create({
   guest: { fontSize: 9, fontWeight: '700', color: '#ffffff', textTransform: 'uppercase' },
   identity: { flex: 1, minWidth: 0 },
   name: { fontSize: 12.5, fontWeight: '600' },
+  // The link is drawn at its text's size but takes touches in a box at least 44 x 44 (hit slop
+  // does not reach touches on the web); the negative margins keep the layout as drawn.
   authLink: {
     fontSize: 11,
     fontWeight: '600',
     textDecorationLine: 'underline',
     alignSelf: 'flex-start',
-    paddingVertical: 2,
+    minWidth: 44,
+    paddingVertical: 16,
+    marginVertical: -14,
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
   },
   logo: { width: 46, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import { SidebarProvider, useSidebar, type SidebarContextValue } from '../../fou
 import { installBackButton } from '../../platform/backButton/backButton';
 import { createMemoryBackButton, type MemoryBackButton } from '../../platform/backButton/memoryBackButton';
 import { SafeAreaRoot, ZERO_INSETS } from '../../platform/safeArea/SafeArea';
+import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { ProfileSidebar } from './ProfileSidebar';
 
 let auth: Partial<AuthContextValue>;
@@ -143,11 +144,26 @@ describe('ProfileSidebar', () => {
     expect(screen.getByText('Create profile')).toBeTruthy();
   });
 
-  it('"Revisit tutorial?" without an onboarding provider only closes the sidebar', async () => {
-    renderSidebar();
+  it('"Revisit tutorial?" closes the sidebar and replays the tour once, 320 ms later', async () => {
+    const replayTutorial = vi.fn();
+    render(
+      <SafeAreaRoot insets={ZERO_INSETS}>
+        <SidebarProvider>
+          <OnboardingContext.Provider value={{ phase: 'done', replayTutorial } as unknown as OnboardingContextValue}>
+            <Capture />
+            <ProfileSidebar profiles={[]} />
+          </OnboardingContext.Provider>
+        </SidebarProvider>
+      </SafeAreaRoot>,
+    );
     await run(() => ctx.openSidebar());
     await run(() => fireEvent.click(screen.getByRole('button', { name: 'Revisit tutorial?' })));
     expect(ctx.open).toBe(false);
-    await tick(400);
+    await tick(319);
+    expect(replayTutorial).not.toHaveBeenCalled();
+    await tick(1);
+    expect(replayTutorial).toHaveBeenCalledTimes(1);
+    await tick(1000);
+    expect(replayTutorial).toHaveBeenCalledTimes(1);
   });
 });

@@ -49,6 +49,8 @@ export interface ProfileSidebarProps {
   onDeleteProfile?: (id: string) => Promise<unknown>;
   onProfileCreated?: (profile: RidingProfile) => void;
   onProfileUpdated?: (profile: RidingProfile) => void;
+  /** The rider's profiles changed without a choice of theirs (a save that landed after the wizard closed). */
+  onProfilesChanged?: () => void;
 }
 
 const SAFE_TOP_EXTRA = 4;
@@ -64,6 +66,7 @@ export function ProfileSidebar({
   onDeleteProfile,
   onProfileCreated,
   onProfileUpdated,
+  onProfilesChanged,
 }: ProfileSidebarProps) {
   const sidebar = useSidebar();
   const { open, view, authTab, editingProfileId, closeSidebar, closeAuthPanel, closeWizard } = sidebar;
@@ -191,6 +194,7 @@ export function ProfileSidebar({
           themeMode={themeMode}
           onCreated={handleWizardCreated}
           onUpdated={handleWizardUpdated}
+          onSavedAfterClose={onProfilesChanged}
         />
       </View>
     );

@@ -180,6 +180,28 @@ async function toQuestions() {
   await press(button('Continue'));
 }
 
+describe('the name field', () => {
+  it("saves on the keyboard's Done key, only when Save could be pressed", async () => {
+    answer({ 'GET /preset_config': configReply, 'POST /profiles': () => jsonResponse(201, { id: 'p_enter' }) });
+    const { onCreated } = await show();
+    await toQuestions();
+    const field = screen.getByTestId('wizard-profile-name');
+    expect(field.getAttribute('enterkeyhint')).toBe('done');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await settle();
+    expect(fake.to('/profiles', 'POST')).toHaveLength(0);
+    await typeName('Commute');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await settle();
+    expect(fake.to('/profiles', 'POST')).toHaveLength(1);
+    expect(onCreated).toHaveBeenCalledWith(expect.objectContaining({ id: 'p_enter' }));
+  });
+});
+
 describe('save failures', () => {
   it.each<[string, Answer, string]>([
     [
@@ -222,17 +244,23 @@ describe('save failures', () => {
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a save reply that arrives after the wizard has gone', async () => {
+  it.each([
+    ['a success tells the host the list changed', () => jsonResponse(201, { id: 'p_late', name: 'Commute' }), 1],
+    ['a failure tells nothing', () => jsonResponse(500, { error: 'Nope' }), 0],
+  ] as const)('a save that lands after the wizard has gone opens nothing; %s', async (_name, reply, told) => {
     const pending = deferred<Response>();
     answer({ 'GET /preset_config': configReply, 'POST /profiles': () => pending.promise });
-    const { onCreated, unmount } = await show();
+    const onSavedAfterClose = vi.fn();
+    const { onCreated, unmount } = await show({ onSavedAfterClose });
     await toQuestions();
     await typeName('Commute');
     await press(button('Save profile'));
     unmount();
-    pending.resolve(jsonResponse(201, { id: 'p' }));
+    pending.resolve(reply());
     await settle();
     expect(onCreated).not.toHaveBeenCalled();
+    expect(onSavedAfterClose).toHaveBeenCalledTimes(told);
+    if (told) expect(onSavedAfterClose).toHaveBeenCalledWith(expect.objectContaining({ id: 'p_late' }));
   });
 });
 

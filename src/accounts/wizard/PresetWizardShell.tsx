@@ -33,6 +33,12 @@ export interface PresetWizardShellProps {
   onCreated?: (profile: RidingProfile) => void;
   /** Called with the saved profile after a successful update. */
   onUpdated?: (profile: RidingProfile) => void;
+  /**
+   * Called with the saved profile when a save succeeds after the wizard has gone (the rider closed
+   * it while the request ran): the profile exists, so the host's list must show it, but nothing is
+   * opened or made active for it.
+   */
+  onSavedAfterClose?: (profile: RidingProfile) => void;
   /** Always create a new profile, whatever the sidebar says is being edited. */
   embedded?: boolean;
   /**
@@ -46,6 +52,7 @@ export function PresetWizardShell({
   themeMode,
   onCreated,
   onUpdated,
+  onSavedAfterClose,
   embedded = false,
   profileId,
 }: PresetWizardShellProps) {
@@ -119,7 +126,10 @@ export function PresetWizardShell({
     });
     const result = await saveProfile(body, editingId);
     saving.current = false;
-    if (!mounted.current) return;
+    if (!mounted.current) {
+      if (result.ok) onSavedAfterClose?.(result.value);
+      return;
+    }
     if (!result.ok) {
       dispatch({ type: 'saveFailed', error: result.error });
       return;
@@ -137,6 +147,7 @@ export function PresetWizardShell({
     editingId,
     onCreated,
     onUpdated,
+    onSavedAfterClose,
   ]);
 
   const onWeightChange = useCallback(
@@ -152,6 +163,12 @@ export function PresetWizardShell({
   const onNameChange = useCallback((name: string) => dispatch({ type: 'nameChange', name }), []);
   const onSelectBike = useCallback((bikeType: string) => dispatch({ type: 'selectBike', bikeType }), []);
   const onSelectPreset = useCallback((preset: string) => dispatch({ type: 'selectPreset', preset }), []);
+
+  // The name field's Done key saves when the Save button could be pressed.
+  const saveEnabled = canSave(state, editing);
+  const onSubmitName = useCallback(() => {
+    if (saveEnabled) void handleSave();
+  }, [saveEnabled, handleSave]);
 
   const ready = isReady(state, editing);
   const { config, step, bikeType } = state;
@@ -185,6 +202,7 @@ export function PresetWizardShell({
                 onToggleChange={onToggleChange}
                 name={state.name}
                 onNameChange={onNameChange}
+                onSubmitName={onSubmitName}
                 c={c}
               />
             ) : null}
@@ -200,7 +218,7 @@ export function PresetWizardShell({
   }
 
   const onLast = step === 3;
-  const primaryEnabled = onLast ? canSave(state, editing) : canContinue(state, editing);
+  const primaryEnabled = onLast ? saveEnabled : canContinue(state, editing);
   const primaryLabel = onLast ? (editing ? 'Save changes' : 'Save profile') : 'Continue';
   const showEstimate = step >= 2 && config !== null && bikeType !== null;
 

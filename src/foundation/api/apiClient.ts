@@ -9,6 +9,7 @@ import {
   isAccessTokenExpired,
   sessionUser,
   updateSession,
+  userIdText,
 } from './session';
 
 /** The build has no API base URL, so no request can be made. */
@@ -25,6 +26,19 @@ export interface ApiFetchOptions {
   body?: unknown;
   headers?: HeadersInit;
   signal?: AbortSignal | null;
+  /**
+   * The request speaks only for this rider (a user id): it is never sent with another rider's
+   * session, and raises `ApiRiderChangedError` instead when the session is not this rider's.
+   */
+  asUser?: string;
+}
+
+/** The request was made for one rider and the session is now another's (or none). */
+export class ApiRiderChangedError extends Error {
+  constructor() {
+    super('The request was for a rider who is no longer signed in.');
+    this.name = 'ApiRiderChangedError';
+  }
 }
 
 const TOKEN_MARGIN_SEC = 60;
@@ -186,6 +200,9 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
   }
   const send = (token: string | null) => {
+    if (options.asUser !== undefined && userIdText(sessionUser(getSession())) !== options.asUser) {
+      return Promise.reject(new ApiRiderChangedError());
+    }
     const headers = new Headers(options.headers);
     if (token) headers.set('Authorization', `Bearer ${token}`);
     if (body !== undefined) headers.set('Content-Type', 'application/json');

@@ -49,10 +49,13 @@ interface Harness {
     checkBackendReady: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
     writeOnboardingDone: ReturnType<typeof vi.fn<(done?: boolean) => Promise<void>>>;
     writeTutorialDone: ReturnType<typeof vi.fn<(done?: boolean) => Promise<void>>>;
+    writeTutorialRunning: ReturnType<typeof vi.fn<(running: boolean) => Promise<void>>>;
   };
   signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
   openAuthPanel: ReturnType<typeof vi.fn<(tab: string) => void>>;
   log: string[];
+  /** Every phase a render of the tree saw, repeats folded. */
+  phases: string[];
 }
 
 interface SetupOptions {
@@ -64,13 +67,17 @@ interface SetupOptions {
   themeMode?: ThemeMode;
   /** Report map and profiles ready at mount (as the plan screen does). */
   reportsAtMount?: boolean;
+  /** The tour's running mark as the phone holds it at start. */
+  tourRunning?: boolean;
 }
 
 async function setup(options: SetupOptions = {}): Promise<Harness> {
   const log: string[] = [];
   let current: OnboardingContextValue | null = null;
+  const phases: string[] = [];
   function Probe() {
     current = useOnboarding();
+    if (phases[phases.length - 1] !== current.phase) phases.push(current.phase);
     return null;
   }
   const flag = options.onboardingDone ?? false;
@@ -83,6 +90,9 @@ async function setup(options: SetupOptions = {}): Promise<Harness> {
     writeTutorialDone: vi.fn(async (done?: boolean) => {
       log.push(`write tutorial ${String(done)}`);
     }),
+    readTutorialRunning: async () => options.tourRunning ?? false,
+    // Kept out of the log: the mark follows the phase and is checked on its own.
+    writeTutorialRunning: vi.fn(async (_running: boolean) => {}),
   };
   const signOut = vi.fn(async () => {
     log.push('sign out');
@@ -137,6 +147,7 @@ async function setup(options: SetupOptions = {}): Promise<Harness> {
     signOut,
     openAuthPanel,
     log,
+    phases,
   };
   if (options.reportsAtMount !== false) {
     act(() => {
@@ -444,6 +455,46 @@ describe('phase operations', () => {
     act(() => h.ctx().replayTutorial());
     act(() => h.ctx().wizardDone());
     expect(h.ctx()).toMatchObject({ phase: 'tutorial', pendingActivateProfile: { id: 'p1' } });
+  });
+});
+
+describe('a tour left in the middle', () => {
+  const runningWrites = (h: Harness) => h.services.writeTutorialRunning.mock.calls.map(([r]) => r);
+
+  it.each([
+    ['finished', (h: Harness) => h.ctx().finishOnboarding({ tutorialComplete: true })],
+    ['skipped', (h: Harness) => h.ctx().finishOnboarding({ tutorialComplete: false })],
+  ] as const)('the phone marks the tour running from its start until it is %s', async (_n, leave) => {
+    const h = await welcomed();
+    act(() => h.ctx().chooseSignup());
+    act(() => h.ctx().signupDone('Ada'));
+    expect(runningWrites(h)).toEqual([false]);
+    act(() => h.ctx().wizardDone({ id: 'p1' }));
+    expect(runningWrites(h)).toEqual([false, true]);
+    act(() => leave(h));
+    expect(runningWrites(h)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['a first timer signed in (a reload after sign-up)', false, { id: 'u1', email: 'ada@example.org' }],
+    ['a returning rider (a reload during a replay)', true, { id: 'u1', email: 'ada@example.org' }],
+    ['a guest', true, null],
+  ] as const)('a start with the mark set brings %s back to the tour, not to sign-up', async (_n, done, user) => {
+    const h = await setup({ onboardingDone: done, tourRunning: true, user });
+    await h.at(BOOT_MIN_SPLASH_MS + EXIT_MS);
+    expect(h.ctx().phase).toBe('tutorial');
+    expect(h.services.writeOnboardingDone).not.toHaveBeenCalled();
+  });
+
+  it('"Revisit tutorial?" during the tour starts it again through "done", so the plan screen resets', async () => {
+    const h = await welcomed();
+    act(() => h.ctx().wizardDone({ id: 'p1' }));
+    const before = h.services.writeOnboardingDone.mock.calls.length;
+    act(() => h.ctx().replayTutorial());
+    expect(h.phases.slice(-3)).toEqual(['tutorial', 'done', 'tutorial']);
+    // No flag is written by the restart.
+    expect(h.services.writeOnboardingDone.mock.calls.length).toBe(before);
+    expect(h.services.writeTutorialDone).not.toHaveBeenCalled();
   });
 });
 

@@ -10,8 +10,10 @@ import { buildSettings } from '../buildSettings';
 import { useSidebar } from '../sidebar/SidebarProvider';
 import {
   readOnboardingDone as readStoredOnboardingDone,
+  readTutorialRunning as readStoredTutorialRunning,
   writeOnboardingDone as writeStoredOnboardingDone,
   writeTutorialDone as writeStoredTutorialDone,
+  writeTutorialRunning as writeStoredTutorialRunning,
   type ThemeMode,
 } from '../stores/preferenceStores';
 import {
@@ -70,6 +72,9 @@ export interface OnboardingServices {
   readOnboardingDone(): Promise<boolean>;
   writeOnboardingDone(done?: boolean): Promise<void>;
   writeTutorialDone(done?: boolean): Promise<void>;
+  /** The tour is under way: a reload during it comes back to the tour, not to sign-up. */
+  readTutorialRunning(): Promise<boolean>;
+  writeTutorialRunning(running: boolean): Promise<void>;
 }
 
 const defaultServices: OnboardingServices = {
@@ -77,6 +82,8 @@ const defaultServices: OnboardingServices = {
   readOnboardingDone: readStoredOnboardingDone,
   writeOnboardingDone: writeStoredOnboardingDone,
   writeTutorialDone: writeStoredTutorialDone,
+  readTutorialRunning: readStoredTutorialRunning,
+  writeTutorialRunning: writeStoredTutorialRunning,
 };
 
 export interface OnboardingStateProps {
@@ -117,7 +124,7 @@ export function OnboardingStateProvider({
   }, [signOut, openAuthPanel]);
 
   const [phase, setPhase] = useState<OnboardingPhase>('booting');
-  const [flags, setFlags] = useState({ flagsReady: false, isFirstTimer: false });
+  const [flags, setFlags] = useState({ flagsReady: false, isFirstTimer: false, tourWasRunning: false });
   const [authReady, setAuthReady] = useState(false);
   const [mapReady, setMapReady] = useState(false);
   const [profilesReady, setProfilesReady] = useState(false);
@@ -149,14 +156,17 @@ export function OnboardingStateProvider({
     const pending = timers.current;
     const svc = servicesRef.current;
 
-    svc.readOnboardingDone().then(
-      (done) => {
-        if (alive.current) setFlags({ flagsReady: true, isFirstTimer: !done });
-      },
-      () => {
-        if (alive.current) setFlags({ flagsReady: true, isFirstTimer: true });
-      },
+    const done = svc.readOnboardingDone().then(
+      (d) => d,
+      () => false,
     );
+    const running = svc.readTutorialRunning().then(
+      (r) => r,
+      () => false,
+    );
+    void Promise.all([done, running]).then(([d, r]) => {
+      if (alive.current) setFlags({ flagsReady: true, isFirstTimer: !d, tourWasRunning: r });
+    });
 
     later(() => setMinSplashPassed(true), BOOT_MIN_SPLASH_MS);
     later(() => setHardTimeoutPassed(true), BOOT_HARD_TIMEOUT_MS);
@@ -201,7 +211,9 @@ export function OnboardingStateProvider({
     if (phase !== 'booting' || !ready || !flags.flagsReady || exitArmed.current) return;
     if (!flags.isFirstTimer && !authReady) return;
     exitArmed.current = true;
-    const next: OnboardingPhase = flags.isFirstTimer ? 'welcome' : 'done';
+    // A rider who left in the middle of the tour (a reload, the app closed) comes back to it.
+    let next: OnboardingPhase = flags.isFirstTimer ? 'welcome' : 'done';
+    if (flags.tourWasRunning) next = 'tutorial';
     later(() => {
       setBootExiting(true);
       later(() => setPhase(next), BOOT_EXIT_ANIM_MS);
@@ -226,6 +238,26 @@ export function OnboardingStateProvider({
 
   useEffect(() => {
     if (phase !== 'tutorial') setMapPass(false);
+  }, [phase]);
+
+  // The tour's running mark on the phone follows the phase: set on the way in, cleared on the way
+  // out, so a reload during the tour lands in the tour again.
+  const inTour = phase === 'tutorial';
+  const markedTour = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (phase === 'booting' || markedTour.current === inTour) return;
+    markedTour.current = inTour;
+    void quietly(() => servicesRef.current.writeTutorialRunning(inTour));
+  }, [phase, inTour]);
+
+  // "Revisit tutorial?" during the tour starts it again from its first step, through "done", so
+  // that the plan screen resets for it as for any start of the tour.
+  const restartTour = useRef(false);
+  useEffect(() => {
+    if (phase === 'done' && restartTour.current) {
+      restartTour.current = false;
+      setPhase('tutorial');
+    }
   }, [phase]);
 
   const writeDone = useCallback(() => quietly(() => servicesRef.current.writeOnboardingDone(true)), []);
@@ -277,7 +309,13 @@ export function OnboardingStateProvider({
     [writeDone],
   );
 
-  const replayTutorial = useCallback(() => setPhase('tutorial'), []);
+  const replayTutorial = useCallback(() => {
+    setPhase((current) => {
+      if (current !== 'tutorial') return 'tutorial';
+      restartTour.current = true;
+      return 'done';
+    });
+  }, []);
   const setTutorialMapPass = useCallback((pass: boolean) => setMapPass(pass), []);
   const consumePendingProfile = useCallback(() => setPendingActivateProfile(null), []);
   const publishTutorialSignals = useCallback((signals: TutorialSignals) => setTutorialSignals(signals), []);

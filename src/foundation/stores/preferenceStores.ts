@@ -25,6 +25,7 @@ export const STORE_KEYS = {
   activeProfileId: 'activeProfileId',
   onboardingDone: 'zelvo_onboarding_done',
   tutorialDone: 'zelvo_tutorial_done',
+  tutorialRunning: 'zelvo_tutorial_running',
 } as const;
 
 let appearanceCache: Appearance | undefined;
@@ -162,6 +163,19 @@ export async function writeOnboardingDone(done = true): Promise<void> {
 
 export async function writeTutorialDone(done = true): Promise<void> {
   await writeKey(STORE_KEYS.tutorialDone, done ? '1' : null);
+}
+
+/** Whether the tour was under way when the app last ran (a reload comes back to it). */
+export async function readTutorialRunning(): Promise<boolean> {
+  try {
+    return (await readKey(STORE_KEYS.tutorialRunning)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function writeTutorialRunning(running: boolean): Promise<void> {
+  await writeKey(STORE_KEYS.tutorialRunning, running ? '1' : null);
 }
 
 /** Tests only: forget every cached value. */

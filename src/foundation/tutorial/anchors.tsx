@@ -2,7 +2,7 @@
 // A control wraps itself in a `TutorialAnchor` under an id beginning "tut-"; the tour measures the
 // anchors it wants as cut-outs in window coordinates and listens for anchors coming, going and
 // moving so that it can measure again.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface TutorialAnchorOptions {
@@ -184,6 +184,45 @@ export function createLatestAnchorMeasurer(): (requests: readonly TutorialAnchor
   };
 }
 
+// ---- Rings drawn by the anchor itself ----
+//
+// An anchor inside a layer above the tour (an open menu in its own modal, the suggestion list)
+// hides a ring the tour draws on its hole. For those the tour asks the anchor to draw the ring,
+// over its own children, where nothing of its layer covers it.
+
+/** A ring that an anchor draws over itself: the hole's outline, `pad` beyond the view. */
+export interface AnchorRing {
+  color: string;
+  radius: number;
+  pad: number;
+  width: number;
+}
+
+let anchorRings: ReadonlyMap<string, AnchorRing> = new Map();
+const ringListeners = new Set<() => void>();
+
+/** The anchors that draw their own ring now, by id; replaces the previous set whole. */
+export function setTutorialAnchorRings(rings: ReadonlyMap<string, AnchorRing>): void {
+  if (rings.size === 0 && anchorRings.size === 0) return;
+  anchorRings = rings;
+  for (const listener of [...ringListeners]) listener();
+}
+
+function subscribeAnchorRings(listener: () => void): () => void {
+  ringListeners.add(listener);
+  return () => {
+    ringListeners.delete(listener);
+  };
+}
+
+function useAnchorRing(id: string): AnchorRing | null {
+  return useSyncExternalStore(
+    subscribeAnchorRings,
+    () => anchorRings.get(id) ?? null,
+    () => null,
+  );
+}
+
 export interface TutorialAnchorProps {
   id: string;
   opts?: TutorialAnchorOptions;
@@ -206,6 +245,7 @@ export function TutorialAnchor({ id, opts, style, pointerEvents, children }: Tut
   }, [id, optsKey]);
 
   const onLayout = useCallback((_event: LayoutChangeEvent) => bumpTutorialAnchors(), []);
+  const ring = useAnchorRing(id);
 
   return (
     <View
@@ -215,6 +255,22 @@ export function TutorialAnchor({ id, opts, style, pointerEvents, children }: Tut
       onLayout={onLayout}
     >
       {children}
+      {ring ? (
+        <View
+          testID="tutorial-anchor-ring"
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            top: -ring.pad,
+            left: -ring.pad,
+            right: -ring.pad,
+            bottom: -ring.pad,
+            borderWidth: ring.width,
+            borderColor: ring.color,
+            borderRadius: ring.radius,
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -223,4 +279,6 @@ export function TutorialAnchor({ id, opts, style, pointerEvents, children }: Tut
 export function resetTutorialAnchorsForTests(): void {
   entries.clear();
   listeners.clear();
+  anchorRings = new Map();
+  ringListeners.clear();
 }

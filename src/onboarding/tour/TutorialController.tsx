@@ -2,21 +2,38 @@
 // being explained, blocks touches outside them, shows a tooltip card, and moves on when the rider
 // presses the card's button or has done what the step asks.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { X } from 'lucide-react-native';
 import { useOnboarding } from '../../foundation/onboarding/onboardingContext';
 import type { TutorialSignals } from '../../foundation/onboarding/tutorialSignals';
-import { measureTutorialAnchors, subscribeTutorialAnchors, type Cutout } from '../../foundation/tutorial/anchors';
+import {
+  measureTutorialAnchors,
+  setTutorialAnchorRings,
+  subscribeTutorialAnchors,
+  type AnchorRing,
+  type Cutout,
+} from '../../foundation/tutorial/anchors';
 import { useSafeAreaEdges } from '../../foundation/theme/safeArea';
 import { brand } from '../../foundation/theme/tokens';
 import {
   blockerRectsForHoles,
   buildMaskPath,
   isolateCutouts,
-  placeTooltip,
+  placeCardAndSkip,
+  type CardPlace,
+  type Rect,
   type TooltipAnchor,
-  type TooltipPosition,
 } from './tourGeometry';
 import {
   autoHolds,
@@ -30,6 +47,7 @@ import {
   type PageCount,
   type TourValues,
   type TutorialStep,
+  waitsForAction,
 } from './tutorialSteps';
 
 export const AUTO_ADVANCE_MS = 280;
@@ -45,6 +63,30 @@ const RING_WIDTH = 2;
 const CARD_MAX_WIDTH = 280;
 const CARD_SIDE_ROOM = 48;
 const DISABLED_OPACITY = 0.45;
+/** While a step waits for the rider, its rings pulse between full and this opacity. */
+const PULSE_LOW = 0.35;
+const PULSE_HALF_MS = 700;
+const SKIP_GUESS = { width: 112, height: 34 };
+
+/** A hole with what the tour knows of it: the anchor it was measured from, and whether that anchor draws its own ring. */
+type TourHole = Cutout & { anchorId?: string; pad?: number; above?: boolean };
+
+/** The hole grown to cover the target as well, inside the window. */
+function cover(hole: TourHole, target: Cutout, W: number, H: number): TourHole {
+  const left = Math.max(0, Math.min(hole.left, target.left));
+  const top = Math.max(0, Math.min(hole.top, target.top));
+  const right = Math.min(W, Math.max(hole.left + hole.width, target.left + target.width));
+  const bottom = Math.min(H, Math.max(hole.top + hole.height, target.top + target.height));
+  return { ...hole, left, top, width: right - left, height: bottom - top };
+}
+
+const containsPoint = (r: Rect, x: number, y: number) =>
+  x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height;
+const within = (inner: Rect, outer: Rect) =>
+  inner.left >= outer.left &&
+  inner.top >= outer.top &&
+  inner.left + inner.width <= outer.left + outer.width &&
+  inner.top + inner.height <= outer.top + outer.height;
 
 const STEPS = buildMobileTutorialSteps();
 
@@ -72,9 +114,11 @@ export function TutorialController({ signals }: TutorialControllerProps) {
   const read = useMemo(() => readSignals(signals), [signals]);
 
   const [stepIndex, setStepIndex] = useState(0);
-  const [holes, setHoles] = useState<Cutout[]>([]);
-  const [tooltip, setTooltip] = useState<TooltipPosition>({ top: 80, left: 16 });
+  const [holes, setHoles] = useState<TourHole[]>([]);
+  const [tooltip, setTooltip] = useState<CardPlace>({ top: 80, left: 16 });
+  const [skipPlace, setSkipPlace] = useState<Rect | null>(null);
   const [tooltipSize, setTooltipSize] = useState({ width: 280, height: 140 });
+  const [skipSize, setSkipSize] = useState(SKIP_GUESS);
   const [profileMenuOpened, setProfileMenuOpened] = useState(false);
   const [bikeMenuOpened, setBikeMenuOpened] = useState(false);
   const [bikeChanged, setBikeChanged] = useState(false);
@@ -129,6 +173,7 @@ export function TutorialController({ signals }: TutorialControllerProps) {
     setTutorialMapPass(current.mapInteract === true);
     const timers: Array<ReturnType<typeof setTimeout>> = [];
     let probe: ReturnType<typeof setInterval> | null = null;
+    let unsubscribe: (() => void) | null = null;
     let alive = true;
 
     const probeMenu = (id: string, mark: () => void) => {
@@ -139,6 +184,8 @@ export function TutorialController({ signals }: TutorialControllerProps) {
       };
       ask();
       probe = setInterval(ask, MENU_PROBE_MS);
+      // A menu opened and closed again between two probes still counts.
+      unsubscribe = subscribeTutorialAnchors(ask);
     };
     if (stepId === 'profile-selector') {
       setProfileMenuOpened(false);
@@ -152,6 +199,8 @@ export function TutorialController({ signals }: TutorialControllerProps) {
       setRightSwipes(0);
       pages.current = { ...pages.current, rightSwipes: 0, sawBars: pages.current.previousPage === 2 };
     }
+    // A new card is measured at its full height before it may be shrunk again.
+    setTooltip((t) => (t.maxHeight === undefined ? t : { top: t.top, left: t.left }));
     if (isRouteStep(current)) {
       setRouteHolesReady(false);
       timers.push(setTimeout(() => setRouteHolesReady(true), ROUTE_HOLE_HOLD_MS));
@@ -161,6 +210,7 @@ export function TutorialController({ signals }: TutorialControllerProps) {
     return () => {
       alive = false;
       if (probe) clearInterval(probe);
+      unsubscribe?.();
       for (const t of timers) clearTimeout(t);
     };
   }, [stepId, setTutorialMapPass]);
@@ -211,42 +261,70 @@ export function TutorialController({ signals }: TutorialControllerProps) {
       setHoles([]);
       return;
     }
-    const measured: Array<{ id: string; cut: Cutout }> = [];
+    const measured: TourHole[] = [];
     for (const target of current.targets) {
       const opts = current.ringColor ? { ...target.opts, ringColor: current.ringColor } : target.opts;
       const [cut] = await measureTutorialAnchors([{ id: target.id, opts }]);
       if (!latest()) return;
-      if (cut) measured.push({ id: target.id, cut });
+      if (!cut) continue;
+      const hole: TourHole = { ...cut, anchorId: target.id, pad: target.opts?.pad ?? 0 };
+      if (target.above) hole.above = true;
+      measured.push(islandExpanded && target.id === 'tut-island' ? { ...hole, rx: 20 } : hole);
     }
-    const anchorHoles = measured.map(({ id, cut }) =>
-      islandExpanded && id === 'tut-island' ? { ...cut, rx: 20 } : cut,
-    );
+
+    let primary: Cutout | null = null;
+    if (current.primaryTargetId) {
+      [primary = null] = await measureTutorialAnchors([{ id: current.primaryTargetId }]);
+      if (!latest()) return;
+    }
+    // The hole around the control a step points at covers all of it, its padded touch box too.
+    let anchorHoles = measured;
+    if (primary) {
+      const p = primary;
+      const cx = p.left + p.width / 2;
+      const cy = p.top + p.height / 2;
+      const at = measured.findIndex((h) => containsPoint(h, cx, cy));
+      const host = at >= 0 ? measured[at] : undefined;
+      if (host && !within(p, host)) anchorHoles = measured.map((h, i) => (i === at ? cover(h, p, W, H) : h));
+    }
+
     let routeBox: Cutout | null = null;
     if (routeStep) {
       routeBox = await measureRouteCutout(safestPath, start, end, projectToWindow, W, H);
       if (!latest()) return;
     }
-    let stored: Cutout[];
+    let stored: TourHole[];
     if (current.routeBounds) stored = routeBox ? [routeBox] : [];
     else if (current.routeBoundsAlongside && routeBox) stored = [...anchorHoles, routeBox];
     else stored = anchorHoles;
-    setHoles(stored);
 
-    let anchor: TooltipAnchor | null = null;
-    if (current.primaryTargetId) {
-      const [primary] = await measureTutorialAnchors([{ id: current.primaryTargetId }]);
-      if (!latest()) return;
-      if (primary) anchor = anchorOf(primary);
-    }
+    let anchor: TooltipAnchor | null = primary ? anchorOf(primary) : null;
     if (!anchor) {
       const first = stored.find((h) => h.ring) ?? stored[0];
       if (first) anchor = anchorOf(first);
     }
     const forPlacement =
       current.placement === 'avoid-route' && routeBox ? [routeBox, ...stored.filter((h) => h !== routeBox)] : stored;
-    setTooltip(
-      placeTooltip(anchor, current.placement, tooltipSize.width, tooltipSize.height, W, H, forPlacement, insets),
+    // The card and "Skip tour" keep off the holes as they are drawn (kept apart); holes that leave
+    // "Skip tour" no place at all give way to it.
+    const placed = placeCardAndSkip(
+      anchor,
+      current.placement,
+      tooltipSize.width,
+      tooltipSize.height,
+      W,
+      H,
+      isolateCutouts(forPlacement),
+      insets,
+      skipSize,
     );
+    setHoles(placed.holes);
+    setTooltip((t) =>
+      t.top === placed.card.top && t.left === placed.card.left && t.maxHeight === placed.card.maxHeight
+        ? t
+        : placed.card,
+    );
+    setSkipPlace((r) => (r && JSON.stringify(r) === JSON.stringify(placed.skip) ? r : placed.skip));
     // Start and end are compared by content through their keys.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
@@ -255,6 +333,7 @@ export function TutorialController({ signals }: TutorialControllerProps) {
     W,
     H,
     tooltipSize,
+    skipSize,
     insets,
     safestPath,
     startKey,
@@ -284,11 +363,58 @@ export function TutorialController({ signals }: TutorialControllerProps) {
     return blockerRectsForHoles(W, H, forBlockers);
   }, [drawn, step.mapInteract, W, H, insets.bottom]);
 
-  const onCardLayout = useCallback((e: LayoutChangeEvent) => {
+  // Anchors in layers above the tour draw their own rings.
+  const anchorRingsKey = JSON.stringify(
+    drawn
+      .filter((h) => h.above && h.ring && h.anchorId)
+      .map((h): [string, AnchorRing] => [
+        h.anchorId as string,
+        { color: h.ringColor ?? RING_DEFAULT, radius: ringRadius(h), pad: h.pad ?? 0, width: RING_WIDTH },
+      ]),
+  );
+  useEffect(() => {
+    setTutorialAnchorRings(new Map(JSON.parse(anchorRingsKey) as Array<[string, AnchorRing]>));
+  }, [anchorRingsKey]);
+  useEffect(() => () => setTutorialAnchorRings(new Map()), []);
+
+  // A shrunk card reports its shrunk height; the size it needs is the one it had at full height.
+  const shrunk = tooltip.maxHeight !== undefined;
+  const onCardLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      if (!(width > 0 && height > 0) || shrunk) return;
+      setTooltipSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
+    },
+    [shrunk],
+  );
+  const onSkipLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (!(width > 0 && height > 0)) return;
-    setTooltipSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
+    setSkipSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
   }, []);
+
+  // While the step waits for the rider, its rings pulse; started in an effect of the mounted view.
+  const waiting = waitsForAction(step, values);
+  const pulse = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (!waiting) {
+      pulse.setValue(1);
+      return undefined;
+    }
+    const half = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: PULSE_HALF_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([half(PULSE_LOW), half(1)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      pulse.setValue(1);
+    };
+  }, [waiting, pulse]);
 
   const enabled = isButtonEnabled(step, values);
   const cardWidth = Math.min(CARD_MAX_WIDTH, W - CARD_SIDE_ROOM);
@@ -307,8 +433,8 @@ export function TutorialController({ signals }: TutorialControllerProps) {
         />
       ))}
       {drawn.map((h, i) =>
-        h.ring ? (
-          <View
+        h.ring && !h.above ? (
+          <Animated.View
             key={`r${i}`}
             testID="tutorial-ring"
             pointerEvents="none"
@@ -320,7 +446,8 @@ export function TutorialController({ signals }: TutorialControllerProps) {
                 width: h.width,
                 height: h.height,
                 borderColor: h.ringColor ?? RING_DEFAULT,
-                borderRadius: h.rx >= Math.min(h.width, h.height) / 2 - 0.5 ? Math.min(h.width, h.height) / 2 : h.rx,
+                borderRadius: ringRadius(h),
+                opacity: pulse,
               },
             ]}
           />
@@ -328,25 +455,51 @@ export function TutorialController({ signals }: TutorialControllerProps) {
       )}
       <View
         testID={`tutorial-step-${step.id}`}
-        style={[styles.card, { top: tooltip.top, left: tooltip.left, width: cardWidth }]}
+        style={[
+          styles.card,
+          { top: tooltip.top, left: tooltip.left, width: cardWidth },
+          shrunk ? { maxHeight: tooltip.maxHeight } : null,
+        ]}
         onLayout={onCardLayout}
       >
-        <Text style={styles.title}>{step.title}</Text>
-        <Text style={styles.body}>{step.body}</Text>
+        <ScrollView style={styles.cardText} contentContainerStyle={styles.cardTextInner} scrollEnabled={shrunk}>
+          <Text style={styles.title}>{step.title}</Text>
+          <Text style={styles.body}>{step.body}</Text>
+        </ScrollView>
         {step.advance.type === 'button' ? (
           <CardButton enabled={enabled} onPress={advance}>
             {buttonLabel(step)}
           </CardButton>
         ) : null}
       </View>
-      <View style={[styles.skipRow, { bottom: insets.bottom + 20 }]} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel="Skip tour" onPress={skip} style={styles.skip}>
+      <View
+        style={[
+          styles.skipPlace,
+          skipPlace
+            ? { top: skipPlace.top, left: skipPlace.left }
+            : { bottom: insets.bottom + 20, left: (W - skipSize.width) / 2 },
+        ]}
+        pointerEvents="box-none"
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip tour"
+          onPress={skip}
+          onLayout={onSkipLayout}
+          style={styles.skip}
+        >
           <X size={16} color="#ffffff" />
           <Text style={styles.skipText}>Skip tour</Text>
         </Pressable>
       </View>
     </View>
   );
+}
+
+/** A ring's corner radius: fully rounded when the hole is (nearly) a capsule. */
+function ringRadius(h: Cutout): number {
+  const half = Math.min(h.width, h.height) / 2;
+  return h.rx >= half - 0.5 ? half : h.rx;
 }
 
 function CardButton({ enabled, onPress, children }: { enabled: boolean; onPress: () => void; children: ReactNode }) {
@@ -377,6 +530,8 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 8,
   },
+  cardText: { flexGrow: 0, flexShrink: 1 },
+  cardTextInner: { gap: 8 },
   title: { color: '#18181B', fontSize: 16, fontWeight: '700' },
   body: { color: '#52525B', fontSize: 14, lineHeight: 20 },
   button: {
@@ -388,7 +543,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   buttonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  skipRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  skipPlace: { position: 'absolute' },
   skip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -87,11 +87,11 @@ function apart(a: Cutout, b: Cutout): boolean {
  * The holes trimmed so that no two overlap: earlier holes win, a later one gives way along the
  * axis of its smaller overlap and keeps `gap` points off.
  */
-export function isolateCutouts(holes: ReadonlyArray<Cutout | null | undefined>, gap = 4): Cutout[] {
-  const accepted: Cutout[] = [];
+export function isolateCutouts<T extends Cutout>(holes: ReadonlyArray<T | null | undefined>, gap = 4): T[] {
+  const accepted: T[] = [];
   for (const hole of holes) {
     if (!hole || !(hole.width >= MIN_HOLE_INPUT) || !(hole.height >= MIN_HOLE_INPUT)) continue;
-    const copy: Cutout = { ...hole };
+    const copy: T = { ...hole };
     for (const a of accepted) {
       if (apart(copy, a)) continue;
       const dR = right(a) - copy.left;
@@ -253,4 +253,235 @@ export function placeTooltip(
     if (top + th > maxBottom) return { top: fallbackTop, left: centreLeft };
   }
   return { top, left };
+}
+
+// ---- Keeping the card and "Skip tour" off what a step shows ----
+//
+// `placeTooltip` bounces the card up and down between holes; on a small phone it can end on the
+// very control a step asks the rider to press. What the tour needs is weaker and firmer: the card
+// never covers the centre of a hole or of the control it points at, and never touches "Skip
+// tour". The card keeps `placeTooltip`'s place when that holds, and otherwise takes the nearest
+// place that does (above or below a hole, beside it, at an edge), shrinking to the largest free
+// band when no place of its full height clears everything.
+
+export interface Rect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface CardPlace extends TooltipPosition {
+  /** Set when the card must shrink to this height to clear the holes. */
+  maxHeight?: number;
+}
+
+/** "Skip tour": centred at the bottom, its bottom edge this far above the safe bottom. */
+export const SKIP_EDGE_GAP = 20;
+/** How far a hole that gives way to "Skip tour" keeps from it. */
+const SKIP_HOLE_GAP = 8;
+/** The card keeps at least this far from the header band of a hole it has to lie over. */
+const HEAD_SHARE = 0.3;
+const HEAD_MAX = 140;
+/** The least height a shrunk card keeps (title and one line of text). */
+export const MIN_CARD_HEIGHT = 96;
+
+const centreOf = (r: Rect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+const contains = (r: Rect, p: { x: number; y: number }) =>
+  p.x >= r.left && p.x <= r.left + r.width && p.y >= r.top && p.y <= r.top + r.height;
+
+/** The area two rectangles share (0 when they only touch). */
+export function overlapArea(a: Rect, b: Rect): number {
+  const w = Math.min(right(a), right(b)) - Math.max(a.left, b.left);
+  const h = Math.min(bottom(a), bottom(b)) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** What a card at `card` gets wrong: hole or target centres it covers, and touches of `avoid`. */
+function faults(card: Rect, holes: readonly Rect[], anchor: Rect | null, avoid: readonly Rect[]): number {
+  let n = 0;
+  for (const h of holes) if (contains(card, centreOf(h))) n += 1;
+  if (anchor && contains(card, centreOf(anchor))) n += 1;
+  for (const a of avoid) if (overlapArea(card, a) > 0) n += 1;
+  return n;
+}
+
+function headOf(h: Rect): Rect {
+  return { top: h.top, left: h.left, width: h.width, height: Math.min(HEAD_MAX, h.height * HEAD_SHARE) };
+}
+
+interface Limits {
+  minTop: number;
+  minLeft: number;
+  maxRight: number;
+  maxBottom: number;
+}
+
+function limitsOf(W: number, H: number, insets?: Partial<Insets> | null): Limits {
+  return {
+    minTop: (insets?.top ?? 0) + EDGE_MARGIN,
+    minLeft: (insets?.left ?? 0) + EDGE_MARGIN,
+    maxRight: W - (insets?.right ?? 0) - EDGE_MARGIN,
+    maxBottom: H - (insets?.bottom ?? 0) - EDGE_MARGIN,
+  };
+}
+
+/**
+ * The card's place: `placeTooltip`'s own when it covers no hole's centre, not the centre of the
+ * target it points at, nothing in `avoid` and no hole's header band; else the best of the places
+ * beside every edge.
+ * Ranked by what they get wrong, then by how much hole they cover, then by how much of a hole's
+ * header band (its top, where a panel's title is), then by distance from `placeTooltip`'s place.
+ */
+export function placeCard(
+  anchor: TooltipAnchor | null | undefined,
+  placement: TooltipPlacement | string,
+  tw: number,
+  th: number,
+  W: number,
+  H: number,
+  holes: readonly Cutout[] = [],
+  insets?: Partial<Insets> | null,
+  avoid: readonly Rect[] = [],
+): CardPlace {
+  const first = placeTooltip(anchor, placement, tw, th, W, H, [...holes, ...avoid.map(asHole)], insets);
+  const target = anchor ?? null;
+  const at = (p: TooltipPosition, h = th): Rect => ({ top: p.top, left: p.left, width: tw, height: h });
+  const headCovered = (card: Rect) => holes.reduce((s, h) => s + overlapArea(card, headOf(h)), 0);
+  if (faults(at(first), holes, target, avoid) === 0 && headCovered(at(first)) === 0) return first;
+
+  const L = limitsOf(W, H, insets);
+  const edges = [...holes, ...avoid, ...(target ? [target] : [])];
+  const fitTop = (t: number, h: number) => Math.max(L.minTop, Math.min(t, L.maxBottom - h));
+  const fitLeft = (l: number) => Math.max(L.minLeft, Math.min(l, L.maxRight - tw));
+  const tops = new Set<number>([first.top, L.minTop, L.maxBottom - th]);
+  const lefts = new Set<number>([first.left, fitLeft((W - tw) / 2), L.minLeft, L.maxRight - tw]);
+  for (const r of edges) {
+    tops.add(bottom(r) + TOOLTIP_GAP);
+    tops.add(r.top - th - TOOLTIP_GAP);
+    tops.add(bottom(r) + HOLE_CLEARANCE + 1);
+    tops.add(r.top - th - HOLE_CLEARANCE - 1);
+    lefts.add(right(r) + TOOLTIP_GAP);
+    lefts.add(r.left - tw - TOOLTIP_GAP);
+  }
+  for (const h of holes) tops.add(bottom(headOf(h)) + HOLE_CLEARANCE);
+
+  const rank = (card: Rect) => {
+    const covered = holes.reduce((s, h) => s + overlapArea(card, h), 0);
+    const head = headCovered(card);
+    const far = Math.abs(card.top - first.top) + Math.abs(card.left - first.left);
+    return [faults(card, holes, target, avoid), covered, head, far] as const;
+  };
+  const better = (a: readonly number[], b: readonly number[]) => {
+    for (let i = 0; i < a.length; i++) {
+      const d = (a[i] as number) - (b[i] as number);
+      if (Math.abs(d) > 1e-6) return d < 0;
+    }
+    return false;
+  };
+
+  let best: CardPlace = first;
+  let bestRank = rank(at(first));
+  for (const t of tops) {
+    for (const l of lefts) {
+      const p = { top: fitTop(t, th), left: fitLeft(l) };
+      const r = rank(at(p));
+      if (better(r, bestRank)) [best, bestRank] = [p, r];
+    }
+  }
+  if (bestRank[0] === 0) return best;
+
+  // No place of the card's full height clears everything: the tallest clear band, shrunk to it.
+  const ys = [
+    ...new Set([L.minTop, L.maxBottom, ...edges.flatMap((r) => [r.top - HOLE_CLEARANCE, bottom(r) + HOLE_CLEARANCE])]),
+  ]
+    .filter((y) => y >= L.minTop && y <= L.maxBottom)
+    .sort((a, b) => a - b);
+  let shrunk: { place: CardPlace; rank: readonly number[] } | null = null;
+  for (const t of ys) {
+    for (const b of ys) {
+      const h = b - t;
+      if (h < MIN_CARD_HEIGHT || h >= th) continue;
+      for (const l of lefts) {
+        const p = { top: t, left: fitLeft(l), maxHeight: h };
+        const r = rank(at(p, h));
+        if (r[0] !== 0) continue;
+        // The tallest band wins, then the usual ranking.
+        const key = [-h, ...r.slice(1)];
+        if (!shrunk || better(key, shrunk.rank)) shrunk = { place: p, rank: key };
+      }
+    }
+  }
+  return shrunk ? shrunk.place : best;
+}
+
+function asHole(r: Rect): Cutout {
+  return { ...r, rx: 0, ring: false, ringColor: null };
+}
+
+/**
+ * Where "Skip tour" may go, best first: centred at the bottom (its bottom edge `SKIP_EDGE_GAP`
+ * above the safe bottom), centred at the top, then the four corners; the places clear of every
+ * hole come before those that are not.
+ */
+export function skipPlaces(
+  sw: number,
+  sh: number,
+  W: number,
+  H: number,
+  holes: readonly Rect[],
+  insets?: Partial<Insets> | null,
+): Rect[] {
+  const I = { top: insets?.top ?? 0, bottom: insets?.bottom ?? 0, left: insets?.left ?? 0, right: insets?.right ?? 0 };
+  const lowTop = H - I.bottom - SKIP_EDGE_GAP - sh;
+  const highTop = I.top + SKIP_EDGE_GAP;
+  const centre = (W - sw) / 2;
+  const leftX = I.left + EDGE_MARGIN;
+  const rightX = W - I.right - EDGE_MARGIN - sw;
+  const all: Rect[] = [
+    { top: lowTop, left: centre, width: sw, height: sh },
+    { top: highTop, left: centre, width: sw, height: sh },
+    { top: lowTop, left: leftX, width: sw, height: sh },
+    { top: lowTop, left: rightX, width: sw, height: sh },
+    { top: highTop, left: leftX, width: sw, height: sh },
+    { top: highTop, left: rightX, width: sw, height: sh },
+  ];
+  const clear = (r: Rect) => holes.every((h) => overlapArea(r, h) === 0);
+  return [...all.filter(clear), ...all.filter((r) => !clear(r))];
+}
+
+/**
+ * The card and "Skip tour" together. "Skip tour" takes the first of its places that is clear of
+ * the holes and lets the card find a clear place too (the card keeps off it). When no place is
+ * clear of the holes at all (a hole as large as the window), the holes give way to "Skip tour" at
+ * its own place at the bottom, as a later hole gives way to an earlier one, and the card is placed
+ * among the holes so trimmed; the holes to draw are returned with the places.
+ */
+export function placeCardAndSkip<T extends Cutout>(
+  anchor: TooltipAnchor | null | undefined,
+  placement: TooltipPlacement | string,
+  tw: number,
+  th: number,
+  W: number,
+  H: number,
+  holes: readonly T[],
+  insets: Partial<Insets> | null | undefined,
+  skipSize: { width: number; height: number },
+): { card: CardPlace; skip: Rect; holes: T[] } {
+  const places = skipPlaces(skipSize.width, skipSize.height, W, H, holes, insets);
+  const clearOfHoles = (r: Rect) => holes.every((h) => overlapArea(r, h) === 0);
+  let fallback: { card: CardPlace; skip: Rect; holes: T[] } | null = null;
+  for (const skip of places) {
+    if (!clearOfHoles(skip)) break;
+    const card = placeCard(anchor, placement, tw, th, W, H, holes, insets, [skip]);
+    const drawn = { top: card.top, left: card.left, width: tw, height: card.maxHeight ?? th };
+    if (faults(drawn, holes, anchor ?? null, [skip]) === 0) return { card, skip, holes: [...holes] };
+    fallback ??= { card, skip, holes: [...holes] };
+  }
+  if (fallback) return fallback;
+
+  const skip = skipPlaces(skipSize.width, skipSize.height, W, H, [], insets)[0] as Rect;
+  const trimmed = isolateCutouts([asHole(skip) as T, ...holes], SKIP_HOLE_GAP).slice(1);
+  const card = placeCard(anchor, placement, tw, th, W, H, trimmed, insets, [skip]);
+  return { card, skip, holes: trimmed };
 }

@@ -25,6 +25,11 @@ export type TourCondition = (v: TourValues) => boolean;
 export interface TutorialTarget {
   id: string;
   opts?: TutorialAnchorOptions;
+  /**
+   * The target is drawn in a layer above the tour (an open menu, the suggestion list), which
+   * would hide a ring the tour draws: the anchor draws the ring over itself instead.
+   */
+  above?: boolean;
 }
 
 export interface TutorialAdvance {
@@ -54,6 +59,7 @@ export type ProjectToWindow = (lngLat: [number, number]) => Promise<{ x: number;
 
 const capsule = (id: string): TutorialTarget => ({ id, opts: { capsule: true, ring: true } });
 const rounded = (id: string, radius: number): TutorialTarget => ({ id, opts: { radius, ring: true } });
+const overLayer = (target: TutorialTarget): TutorialTarget => ({ ...target, above: true });
 const isSet = (v: unknown) => v !== null && v !== undefined;
 
 export function buildMobileTutorialSteps(): TutorialStep[] {
@@ -64,7 +70,7 @@ export function buildMobileTutorialSteps(): TutorialStep[] {
       title: 'Your riding profile',
       body: "This is your riding profile. We've set the one you just created as your default. Switch between saved profiles here whenever you like.",
       placement: 'bottom',
-      targets: [capsule('tut-profile-pill'), rounded('tut-profile-menu', 11)],
+      targets: [capsule('tut-profile-pill'), overLayer(rounded('tut-profile-menu', 11))],
       advance: { type: 'button', require: (v) => v.profileMenuOpened },
     },
     {
@@ -72,7 +78,7 @@ export function buildMobileTutorialSteps(): TutorialStep[] {
       title: 'Bike type',
       body: "Pick the bike you're on - it changes how routes are scored. Heads up: turning on Santander mode auto-switches this to a matching hire bike.",
       placement: 'bottom',
-      targets: [capsule('tut-bike-pill'), rounded('tut-bike-menu', 11)],
+      targets: [capsule('tut-bike-pill'), overLayer(rounded('tut-bike-menu', 11))],
       advance: { type: 'button', require: (v) => v.bikeMenuOpened || v.bikeChanged },
     },
     {
@@ -80,7 +86,7 @@ export function buildMobileTutorialSteps(): TutorialStep[] {
       title: 'Start and destination',
       body: "Set where you're starting and where you're headed. Search an address or drop a pin on the map - both work for either field.",
       placement: 'screen-bottom',
-      targets: [rounded('tut-waypoint-card', 14), rounded('tut-suggest-dropdown', 8)],
+      targets: [rounded('tut-waypoint-card', 14), overLayer(rounded('tut-suggest-dropdown', 8))],
       mapInteract: true,
       advance: { type: 'auto', when: (v) => isSet(v.start) && isSet(v.end) },
     },
@@ -182,6 +188,12 @@ export function buttonLabel(step: TutorialStep): string {
 
 export function isButtonEnabled(step: TutorialStep, values: TourValues): boolean {
   return step.advance.require ? step.advance.require(values) : true;
+}
+
+/** Whether the step is waiting for the rider to do what it asks (its rings pulse meanwhile). */
+export function waitsForAction(step: TutorialStep, values: TourValues): boolean {
+  if (step.advance.type === 'auto') return true;
+  return step.advance.require ? !step.advance.require(values) : false;
 }
 
 export function autoHolds(step: TutorialStep, values: TourValues): boolean {

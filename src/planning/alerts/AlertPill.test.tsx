@@ -57,7 +57,10 @@ describe('AlertPill', () => {
     const onAction = vi.fn();
     render(<AlertPill alert={confirm} onAction={onAction} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Use it']);
-    expect(getComputedStyle(screen.getByTestId('alert-pill-message')).textAlign).not.toBe('center');
+    // A question to answer is shown whole: wrapped, never cut at one line.
+    const question = getComputedStyle(screen.getByTestId('alert-pill-message'));
+    expect(question.whiteSpace).not.toBe('nowrap');
+    expect(question.textOverflow).not.toBe('ellipsis');
 
     fireEvent.click(screen.getByTestId('alert-pill-action-proceed'));
     fireEvent.click(screen.getByTestId('alert-pill-action-cancel'));

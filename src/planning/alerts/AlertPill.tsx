@@ -30,6 +30,8 @@ export function AlertPill({ alert, onAction }: AlertPillProps) {
 
   const actions = alert.actions ?? [];
   const maxWidth = pillMaxWidth(width);
+  // A prompt that asks for an answer shows its whole question, wrapped, with the answers under it.
+  const prompt = actions.length > 0;
 
   return (
     <View
@@ -37,6 +39,7 @@ export function AlertPill({ alert, onAction }: AlertPillProps) {
       role="alert"
       style={[
         styles.pill,
+        prompt && styles.promptPill,
         {
           maxWidth,
           backgroundColor: c.shellBg,
@@ -47,14 +50,14 @@ export function AlertPill({ alert, onAction }: AlertPillProps) {
     >
       <Text
         testID="alert-pill-message"
-        numberOfLines={1}
+        numberOfLines={prompt ? undefined : 1}
         ellipsizeMode="tail"
-        style={[styles.message, actions.length === 0 && styles.messageCentred, { color: c.text }]}
+        style={[styles.message, prompt ? styles.promptMessage : styles.messageCentred, { color: c.text }]}
       >
         {alert.message}
       </Text>
       {actions.length > 0 ? (
-        <View style={styles.actions}>
+        <View style={[styles.actions, prompt && styles.promptActions]}>
           {actions.map((action, index) => (
             <ActionButton
               key={`${index}:${action.id}`}
@@ -119,6 +122,18 @@ const styles = StyleSheet.create({
   messageCentred: {
     flexGrow: 1,
     textAlign: 'center',
+  },
+  promptPill: {
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    rowGap: 8,
+    borderRadius: 20,
+  },
+  promptMessage: {
+    textAlign: 'center',
+  },
+  promptActions: {
+    marginLeft: 0,
   },
   actions: {
     flexDirection: 'row',

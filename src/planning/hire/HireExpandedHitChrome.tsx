@@ -6,7 +6,6 @@ import type { MapViewHandle } from '../../platform/map';
 import type { HireStation } from './hireTypes';
 import {
   BEAK_H,
-  CONFIRM_COLUMN_MAX_W,
   EXPANDED_BOX_H,
   EXPANDED_BOX_W,
   expandedBoxAt,
@@ -68,11 +67,13 @@ export function HireExpandedHitChrome({
       pointerEvents="box-none"
       style={[styles.box, { left: position.x, top: position.y }]}
     >
+      {/* The web has no hit slop: each area's touch box is padded out past its place instead.
+          The collapse area covers the whole card above its beak, the figures row included, so no
+          tap on the card falls through to the map; the confirm area lies above it. */}
       <Pressable
         testID="hire-hit-collapse"
         accessibilityRole="button"
         accessibilityLabel="Collapse station"
-        hitSlop={4}
         onPress={onCollapse}
         style={styles.collapse}
       />
@@ -80,16 +81,33 @@ export function HireExpandedHitChrome({
         testID="hire-hit-confirm"
         accessibilityRole="button"
         accessibilityLabel={confirmLabel}
-        hitSlop={{ top: 12, bottom: 12, left: 10, right: 10 }}
         onPress={onConfirm}
-        style={styles.confirm}
-      />
+        style={styles.confirmTouch}
+      >
+        <Animated.View testID="hire-hit-confirm-area" style={styles.confirm} />
+      </Pressable>
     </Animated.View>
   );
 }
 
+const COLLAPSE_PAD = 4;
+const CONFIRM = { right: 8, bottom: 21, width: 92, height: 40, padV: 12, padH: 10 } as const;
+
 const styles = StyleSheet.create({
   box: { position: 'absolute', width: EXPANDED_BOX_W, height: EXPANDED_BOX_H, zIndex: 1 },
-  collapse: { position: 'absolute', left: 0, top: 0, right: CONFIRM_COLUMN_MAX_W, bottom: BEAK_H },
-  confirm: { position: 'absolute', right: 8, bottom: 21, width: 92, minHeight: 40 },
+  collapse: {
+    position: 'absolute',
+    left: -COLLAPSE_PAD,
+    top: -COLLAPSE_PAD,
+    right: -COLLAPSE_PAD,
+    bottom: BEAK_H - COLLAPSE_PAD,
+  },
+  confirmTouch: {
+    position: 'absolute',
+    right: CONFIRM.right - CONFIRM.padH,
+    bottom: CONFIRM.bottom - CONFIRM.padV,
+    paddingVertical: CONFIRM.padV,
+    paddingHorizontal: CONFIRM.padH,
+  },
+  confirm: { width: CONFIRM.width, minHeight: CONFIRM.height },
 });

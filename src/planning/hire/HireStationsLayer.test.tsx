@@ -165,7 +165,7 @@ function renderLayer(props: Partial<HireStationsLayerProps> = {}) {
 }
 
 describe('the station layer on the map', () => {
-  it('draws compact cards that take no touches over an invisible touch target per station', () => {
+  it('draws compact cards that take their own taps over an invisible touch target per station', () => {
     const { kit } = renderLayer();
     expect(kit.source('hire-station-hits')?.hitbox).toEqual({ width: 88, height: 88 });
     expect(kit.layer('hire-station-hits-circle')?.style).toEqual({
@@ -176,8 +176,32 @@ describe('the station layer on the map', () => {
       circlePitchScale: 'viewport',
     });
     const card = kit.marker('hire-a');
-    expect(card).toMatchObject({ coordinate: [-0.11, 51.5], anchor: { x: 1 / 3, y: 1 }, touchesEnabled: false });
+    expect(card).toMatchObject({ coordinate: [-0.11, 51.5], anchor: { x: 1 / 3, y: 1 }, touchesEnabled: true });
     expect(screen.getByTestId('hire-card-a').textContent).toBe('5 | 20');
+  });
+
+  it("a tap on a station's card expands that station, under the same 280 ms guard as the map's", () => {
+    const { kit, onExpand, clock } = renderLayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Sb' }));
+    expect(onExpand.mock.calls.map((c) => (c[0] as HireStation).id)).toEqual(['b']);
+    // The same touch reaching the map's touch targets opens nothing more.
+    act(() => {
+      kit.pressSource('hire-station-hits', (f) => f.properties.id === 'a');
+    });
+    clock.now += 280;
+    fireEvent.click(screen.getByRole('button', { name: 'Sa' }));
+    expect(onExpand.mock.calls.map((c) => (c[0] as HireStation).id)).toEqual(['b', 'a']);
+  });
+
+  it('keeps the first station of an id that a reply lists twice: one card and one touch target', () => {
+    const { kit } = renderLayer({
+      stations: [st('a', { lon: -0.11, nb_bikes: 5 }), st(2), st('a', { lon: -0.09, nb_bikes: 9 }), st('2')],
+    });
+    const hits = kit.source('hire-station-hits')?.data;
+    expect(hits && 'features' in hits ? hits.features.map((f) => f.properties.id) : null).toEqual(['a', '2']);
+    expect(screen.getAllByTestId('hire-card-a').map((c) => c.textContent)).toEqual(['5 | 20']);
+    expect(screen.getAllByTestId('hire-card-2')).toHaveLength(1);
+    expect(kit.marker('hire-a')).toMatchObject({ coordinate: [-0.11, 51.5] });
   });
 
   it.each([

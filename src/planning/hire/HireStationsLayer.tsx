@@ -67,17 +67,23 @@ export function HireStationsLayer({
 
   const lastTap = useRef<number | null>(null);
   const { byId } = plan;
-  const onHitPress = useCallback(
-    (event: SourcePressEvent) => {
-      const id = event.features[0]?.properties.id;
-      const station = id === undefined || id === null ? undefined : byId.get(String(id));
-      if (!station) return;
+  const onStationTap = useCallback(
+    (station: HireStation) => {
       const t = now();
       if (lastTap.current !== null && t - lastTap.current < STATION_TAP_GUARD_MS) return;
       lastTap.current = t;
       onExpand(station);
     },
-    [byId, now, onExpand],
+    [now, onExpand],
+  );
+  // The map kit gives the hits nearest first: the station whose point is nearest the finger.
+  const onHitPress = useCallback(
+    (event: SourcePressEvent) => {
+      const id = event.features[0]?.properties.id;
+      const station = id === undefined || id === null ? undefined : byId.get(String(id));
+      if (station) onStationTap(station);
+    },
+    [byId, onStationTap],
   );
 
   if (hireStep === 'done') {
@@ -123,6 +129,8 @@ export function HireStationsLayer({
           <CompactCard station={plan.locked.station} need="bikes" palette={palette} />
         </MarkerView>
       ) : null}
+      {/* A compact card takes its own taps: a tap on what the rider sees as a station's card
+          opens that station, and of overlapping cards the one drawn on top. */}
       {plan.compact.map(({ station, coordinate }) => (
         <MarkerView
           key={`hire-${String(station.id)}`}
@@ -131,10 +139,9 @@ export function HireStationsLayer({
           anchor={COMPACT_ANCHOR}
           allowOverlap
           allowOverlapWithPuck
-          touchesEnabled={false}
           stackOrder={CARD_STACK_ORDER}
         >
-          <CompactCard station={station} need={hireNeed} palette={palette} />
+          <CompactCard station={station} need={hireNeed} palette={palette} onPress={onStationTap} />
         </MarkerView>
       ))}
       {plan.expanded ? (

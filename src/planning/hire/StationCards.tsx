@@ -72,15 +72,18 @@ export function CompactCard({
   station,
   need,
   palette,
+  onPress,
 }: {
   station: HireStation;
   need: HireNeed;
   palette: CardPalette;
+  /** Without it the card takes no touches (the locked pick-up). */
+  onPress?: (station: HireStation) => void;
 }) {
   const lacking = lacksNeed(station, need);
-  return (
-    <View pointerEvents="none" testID={`hire-card-${String(station.id)}`}>
-      <View style={[styles.compact, { backgroundColor: palette.surface }]}>
+  const body = (
+    <>
+      <View pointerEvents="none" style={[styles.compact, { backgroundColor: palette.surface }]}>
         <Text
           testID={`hire-card-figures-${String(station.id)}`}
           style={[styles.compactText, { color: lacking ? palette.muted : palette.text }]}
@@ -94,7 +97,24 @@ export function CompactCard({
         </View>
       </View>
       <Beak left={20} colour={palette.surface} />
-    </View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View pointerEvents="none" testID={`hire-card-${String(station.id)}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`hire-card-${String(station.id)}`}
+      accessibilityRole="button"
+      accessibilityLabel={typeof station.name === 'string' && station.name !== '' ? station.name : 'Station'}
+      onPress={() => onPress(station)}
+    >
+      {body}
+    </Pressable>
   );
 }
 
@@ -150,19 +170,26 @@ export function ExpandedCard({ station, need, palette, confirmLabel, onConfirm }
               <Text style={[styles.walkLabel, { color: palette.textSub }]}>{walk.label}</Text>
             </View>
           </View>
+          {/* The touch area reaches 10 above and below and 8 at the sides of the drawn button:
+              padding inside a negative margin, since the web has no hit slop. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={confirmLabel}
-            hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
             onPress={() => onConfirm(station)}
-            style={({ pressed }) => [
-              styles.confirm,
-              { borderColor: palette.line, backgroundColor: palette.confirmBg, opacity: pressed ? 0.88 : 1 },
-            ]}
+            style={styles.confirmTouch}
           >
-            <Text style={[styles.confirmText, { color: palette.text }]} numberOfLines={1}>
-              {confirmLabel}
-            </Text>
+            {({ pressed }) => (
+              <View
+                style={[
+                  styles.confirm,
+                  { borderColor: palette.line, backgroundColor: palette.confirmBg, opacity: pressed ? 0.88 : 1 },
+                ]}
+              >
+                <Text style={[styles.confirmText, { color: palette.text }]} numberOfLines={1}>
+                  {confirmLabel}
+                </Text>
+              </View>
+            )}
           </Pressable>
         </View>
       </View>
@@ -249,6 +276,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
+  confirmTouch: { paddingVertical: 10, paddingHorizontal: 8, marginVertical: -10, marginHorizontal: -8 },
   confirmText: { fontSize: 12, fontWeight: '600' },
   pin: {
     width: 28,

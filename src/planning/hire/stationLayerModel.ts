@@ -102,9 +102,15 @@ export function stationLayerPlan(input: StationLayerInput): StationLayerPlan {
   }
   if (hireStep !== 'pickup' && hireStep !== 'dropoff') return EMPTY_PLAN;
 
-  const usable = input.stations.map(placed).filter((p): p is PlacedStation => p !== null);
+  // A reply that lists a station id twice gives one station of that id, the first: ids key the
+  // cards and the touch targets.
   const byId = new Map<string, HireStation>();
-  for (const p of usable) if (!byId.has(String(p.station.id))) byId.set(String(p.station.id), p.station);
+  const usable: PlacedStation[] = [];
+  for (const p of input.stations.map(placed)) {
+    if (!p || byId.has(String(p.station.id))) continue;
+    byId.set(String(p.station.id), p.station);
+    usable.push(p);
+  }
   const lockedStation = hireStep === 'dropoff' ? input.pickupStation : null;
   const skipped = (s: HireStation) => sameId(s.id, input.expandedId) || sameId(s.id, lockedStation?.id);
 

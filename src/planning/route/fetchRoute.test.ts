@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRouteQuery, fetchRoute, plainDecimal, RouteQueryError, type FetchRouteOptions } from './fetchRoute';
 
-const apiFetch = vi.hoisted(() => vi.fn<(path: string, options?: { method?: string }) => Promise<Response>>());
+const apiFetch = vi.hoisted(() =>
+  vi.fn<(path: string, options?: { method?: string; signal?: AbortSignal }) => Promise<Response>>(),
+);
 
 vi.mock('../../foundation/api/apiClient', () => ({
   apiFetch,
@@ -134,6 +136,13 @@ describe('fetchRoute', () => {
     await fetchRoute({ ...base, bikeType: 'road' });
     expect(apiFetch).toHaveBeenCalledTimes(1);
     expect(apiFetch).toHaveBeenCalledWith(`/route?${baseQuery}&bike_type=road`, { method: 'GET' });
+  });
+
+  it("hands a caller's abort signal to the request, and leaves it out of the query", async () => {
+    apiFetch.mockResolvedValue(reply(200, { status: 'success' }));
+    const abort = new AbortController();
+    await fetchRoute({ ...base, signal: abort.signal });
+    expect(apiFetch).toHaveBeenCalledWith(`/route?${baseQuery}`, { method: 'GET', signal: abort.signal });
   });
 
   it('gives the read reply on success', async () => {

@@ -21,6 +21,8 @@ export interface FetchRouteOptions {
   avoidPoints?: readonly MaybePoint[];
   /** Always sent as "commit". */
   purpose?: 'commit';
+  /** Ends the request early (a caller that no longer wants the reply). */
+  signal?: AbortSignal;
 }
 
 /** A coordinate that cannot be sent (not a finite number, or past ±90 or ±180); raised before any request. */
@@ -115,7 +117,10 @@ function errorText(body: unknown): string | null {
  * request itself fails (network, configuration, an error of `apiFetch`) or a point is not finite.
  */
 export async function fetchRoute(options: FetchRouteOptions): Promise<RouteResult> {
-  const response = await apiFetch(`/route?${buildRouteQuery(options)}`, { method: 'GET' });
+  const response = await apiFetch(`/route?${buildRouteQuery(options)}`, {
+    method: 'GET',
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
   const body: unknown = await readJsonObject(response);
   const status = response.status;
   if (status === 429) return { ok: false, error: errorText(body) ?? TOO_MANY_ROUTES_TEXT, status };

@@ -1,9 +1,25 @@
 // The plan screen's layer frame: the map at the bottom, the chrome over it, the sidebar on top.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { chromeForTheme } from '../../foundation/theme/tokens';
 import { useSafeAreaEdges } from '../../foundation/theme/safeArea';
 import { SHELL_Z, shellPlaces } from './shellPlaces';
+import type { ChromeMeasure } from './cameraFits';
+
+interface Measurable {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A view's box in window points, or null when it is not there or not laid out. */
+function boxOf(view: Measurable | null): Promise<Box | null> {
+  if (!view || typeof view.measureInWindow !== 'function') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    view.measureInWindow((x, y, width, height) =>
+      resolve([x, y, width, height].every(Number.isFinite) ? { x, y, width, height } : null),
+    );
+  });
+}
 
 export interface MapShellProps {
   map?: ReactNode;
@@ -16,8 +32,8 @@ export interface MapShellProps {
   islandExpanded?: boolean;
   themeMode?: 'light' | 'dark';
   style?: StyleProp<ViewStyle>;
-  /** Told the top panel's bottom edge, from the screen top, each time the panel is measured. */
-  onTopPanelBottom?: (bottom: number) => void;
+  /** Given the frame's measure of its chrome over the map (null when the frame goes). */
+  onChromeMeasure?: (measure: (() => Promise<ChromeMeasure>) | null) => void;
 }
 
 const has = (slot: ReactNode) => slot !== null && slot !== undefined && slot !== false;
@@ -33,23 +49,51 @@ export function MapShell({
   islandExpanded = false,
   themeMode = 'dark',
   style,
-  onTopPanelBottom,
+  onChromeMeasure,
 }: MapShellProps) {
   const insets = useSafeAreaEdges();
   const [topHeight, setTopHeight] = useState<number | null>(null);
   const places = shellPlaces(insets, topHeight, islandExpanded);
-  const panelTop = places.top.top;
-  const onTopLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { height } = e.nativeEvent.layout;
-      setTopHeight(height);
-      onTopPanelBottom?.(panelTop + height);
-    },
-    [onTopPanelBottom, panelTop],
-  );
+  const onTopLayout = useCallback((e: LayoutChangeEvent) => setTopHeight(e.nativeEvent.layout.height), []);
+
+  // The chrome as drawn now: measured in the window when asked, the island's places from the
+  // safe area (the island's card moves while it animates; a framing wants where it settles).
+  const frameRef = useRef<View>(null);
+  const topRef = useRef<View>(null);
+  const alertRef = useRef<View>(null);
+  const controlsRef = useRef<View>(null);
+  const latestInsets = useRef(insets);
+  useEffect(() => {
+    latestInsets.current = insets;
+  });
+  useEffect(() => {
+    if (!onChromeMeasure) return undefined;
+    const measure = async (): Promise<ChromeMeasure> => {
+      const [frame, panel, alertBox, controls] = await Promise.all(
+        [frameRef, topRef, alertRef, controlsRef].map((r) => boxOf(r.current as Measurable | null)),
+      );
+      const shown = (b: Box | null | undefined) => (b && b.width > 0 && b.height > 0 ? b : null);
+      const at = (expanded: boolean) => shellPlaces(latestInsets.current, null, expanded).island.bottom;
+      const p = shown(panel);
+      const a = shown(alertBox);
+      return {
+        frame: frame ?? { x: 0, y: 0, width: 0, height: 0 },
+        panelBottom: p ? p.y + p.height : null,
+        alertBottom: a ? a.y + a.height : null,
+        controlsLeft: shown(controls)?.x ?? null,
+        islandBottom: { collapsed: at(false), expanded: at(true) },
+      };
+    };
+    onChromeMeasure(measure);
+    return () => onChromeMeasure(null);
+  }, [onChromeMeasure]);
 
   return (
-    <View testID="map-shell" style={[styles.frame, { backgroundColor: chromeForTheme(themeMode).mapFallback }, style]}>
+    <View
+      ref={frameRef}
+      testID="map-shell"
+      style={[styles.frame, { backgroundColor: chromeForTheme(themeMode).mapFallback }, style]}
+    >
       {has(map) ? (
         <View testID="map-shell-map" style={StyleSheet.absoluteFill}>
           {map}
@@ -67,6 +111,7 @@ export function MapShell({
         ) : null}
         {has(alert) ? (
           <View
+            ref={alertRef}
             testID="map-shell-alert"
             pointerEvents="box-none"
             style={[styles.alert, { zIndex: SHELL_Z.alert, ...places.alert }]}
@@ -76,6 +121,7 @@ export function MapShell({
         ) : null}
         {has(mapControls) ? (
           <View
+            ref={controlsRef}
             testID="map-shell-controls"
             pointerEvents="box-none"
             style={[styles.absolute, { zIndex: SHELL_Z.mapControls, ...places.mapControls }]}
@@ -85,6 +131,7 @@ export function MapShell({
         ) : null}
         {has(top) ? (
           <View
+            ref={topRef}
             testID="map-shell-top"
             pointerEvents="box-none"
             onLayout={onTopLayout}

@@ -32,6 +32,8 @@ export function PointMarkers({ start, end, vias, hideStart }: PointMarkersProps)
           anchor={BOTTOM_CENTRE}
           allowOverlap
           allowOverlapWithPuck
+          // A pin answers no tap: what lies under it (a hire station, the map) takes it.
+          touchesEnabled={false}
           stackOrder={PIN_STACK_ORDER}
         >
           <View style={styles.box} testID={pin.id}>

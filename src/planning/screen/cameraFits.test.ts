@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitHireStationsCommand, fitRouteCommand, flyToCommand } from './cameraFits';
+import { clearAreaOf, fitHireStationsCommand, fitRouteCommand, flyToCommand, type ChromeMeasure } from './cameraFits';
 
 describe('camera fits', () => {
   it('frames every drawable path with the chosen points, collapsed and expanded', () => {
@@ -18,25 +18,48 @@ describe('camera fits', () => {
     expect(fitRouteCommand([route], [], 'expanded')).toMatchObject({ insets: { bottom: 270 } });
   });
 
+  const route: [number, number][] = [
+    [51.5, -0.12],
+    [51.51, -0.1],
+  ];
+  // A 412 x 915 screen: the panel ends at 223, the map controls begin at 348.
+  const chrome: ChromeMeasure = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    panelBottom: 223,
+    alertBottom: null,
+    controlsLeft: 348,
+    islandBottom: { collapsed: 42, expanded: 16.8 },
+  };
+
   it.each([
-    ['before the panel is measured', null, 190],
-    ['a panel well above the inset', 120, 190],
-    ['a panel whose margin just reaches it', 174, 190],
-    ['a taller panel', 300, 316],
-    ['a measurement that is not a number', Number.NaN, 190],
-  ])('keeps the route below the top panel: %s', (_name, panelBottom, top) => {
-    const cmd = fitRouteCommand(
-      [
-        [
-          [51.5, -0.12],
-          [51.51, -0.1],
-        ],
-      ],
-      [],
-      'collapsed',
-      panelBottom,
-    );
-    expect(cmd).toMatchObject({ insets: { top, right: 78, bottom: 148, left: 28 } });
+    ['no chrome measured', null, { top: 190, right: 78, bottom: 148, left: 28 }],
+    [
+      'the panel, the controls and the collapsed island',
+      clearAreaOf(chrome, { state: 'collapsed', latch: false }),
+      // 223 + 46 under the panel; 412 - 348 + 26 beside the controls; 915 - (915 - 42 - 108) + 13.
+      { top: 269, right: 90, bottom: 163, left: 28 },
+    ],
+    [
+      'an alert pill under the panel and the leg latch on the island',
+      clearAreaOf({ ...chrome, alertBottom: 271 }, { state: 'collapsed', latch: true }),
+      { top: 317, right: 90, bottom: 191, left: 28 },
+    ],
+    ['no island', clearAreaOf(chrome, null), { top: 269, right: 90, bottom: 148, left: 28 }],
+    [
+      'chrome that leaves less than the least room',
+      clearAreaOf(
+        { ...chrome, frame: { x: 0, y: 0, width: 360, height: 400 }, alertBottom: 300, controlsLeft: 300 },
+        { state: 'expanded', latch: true },
+      ),
+      // 346 above and 297.8 below leave no room in 400: both give way alike, leaving 40.
+      { top: 193.5, right: 86, bottom: 166.5, left: 28 },
+    ],
+  ])('keeps the route in the clear area: %s', (_name, clear, insets) => {
+    const cmd = fitRouteCommand([route], [], 'collapsed', clear);
+    const want = { ...insets } as Record<string, number>;
+    expect(cmd?.type).toBe('fitBounds');
+    const got = cmd && cmd.type === 'fitBounds' ? cmd.insets : null;
+    for (const k of ['top', 'right', 'bottom', 'left']) expect(got?.[k as 'top']).toBeCloseTo(want[k] as number, 0);
   });
 
   it('frames nothing without a usable point', () => {

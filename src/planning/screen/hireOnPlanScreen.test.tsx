@@ -151,9 +151,13 @@ describe('a hire trip on the plan screen', () => {
     await waitFor(() => expect(hitIds(r.kit)).toEqual(['e1', 'e2', 'e3']));
     expect(r.plan().hire).toMatchObject({ hireNeed: 'docks', mapBusyHire: true });
 
+    // A tap a second after the last one (the station layer keeps 280 ms between taps).
+    const realNow = Date.now.bind(Date);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 1000);
     act(() => {
       r.kit.pressSource('hire-station-hits', (f) => f.properties.id === 'e3');
     });
+    later.mockRestore();
     await screen.findAllByRole('button', { name: 'Drop off here' });
     r.clock.now += 1000;
     fireEvent.click(screen.getByTestId('hire-hit-confirm'));

@@ -10,6 +10,7 @@ import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { initialPlanState, type DepartMode, type PlanState } from './planState';
 import { yieldTask } from '../../platform/frame/yieldTask';
 import { createHoverStore, type HoverStore } from '../overlays/hoverStore';
+import type { ChromeMeasure } from './cameraFits';
 
 export interface OnboardingView {
   /** Null when the app has no onboarding layer. */
@@ -41,6 +42,11 @@ export interface PlanDeps {
   yieldTask(): Promise<void>;
   /** Resolves once the map has drawn the route's line (or has been waited for long enough). */
   lineDrawn(route: RouteAlternative): Promise<void>;
+  /**
+   * Runs `run` with the screen's chrome over the map as drawn once the screen shows the current
+   * state (null when it cannot be measured; at once without a screen).
+   */
+  whenChromeDrawn(run: (chrome: ChromeMeasure | null) => void): void;
 }
 
 export type StatePatch = Partial<PlanState> | ((s: PlanState) => Partial<PlanState>);
@@ -61,10 +67,10 @@ export interface PlanContext {
     camera: CameraHandle | null;
     mapView: MapViewHandle | null;
     measureContainer: (() => Promise<WindowRect | null>) | null;
-    /** The top panel's measured bottom edge over the map, in points; null until measured. */
-    panelBottom: number | null;
   };
   camera(command: CameraCommand | null): void;
+  /** Counts the camera commands sent: a framing that waits drops itself when another went out meanwhile. */
+  cameraSeq: number;
   /** A timer that `dispose` clears. */
   later(ms: number, run: () => void): () => void;
   disposed: boolean;
@@ -90,6 +96,7 @@ export const DEFAULT_DEPS: PlanDeps = {
   },
   yieldTask,
   lineDrawn: () => Promise.resolve(),
+  whenChromeDrawn: (run) => run(null),
 };
 
 export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial<PlanState> = {}): PlanContext {
@@ -116,10 +123,12 @@ export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial
     islandHover,
     deps: { ...DEFAULT_DEPS, ...deps },
     latestDepart: { mode: state.departMode, iso: state.departAtIso },
-    refs: { camera: null, mapView: null, measureContainer: null, panelBottom: null },
+    refs: { camera: null, mapView: null, measureContainer: null },
+    cameraSeq: 0,
     camera(command) {
       const cam = ctx.refs.camera;
       if (!cam || !command) return;
+      ctx.cameraSeq += 1;
       if (command.type === 'fitBounds') cam.fitBounds(command.bounds, command.insets, command.durationMs);
       else if (command.type === 'flyTo') cam.flyTo(command.center, command.durationMs, command.zoom);
       else cam.setCamera(command.stop);

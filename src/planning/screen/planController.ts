@@ -37,10 +37,6 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     attachContainer(measure: (() => Promise<WindowRect | null>) | null) {
       ctx.refs.measureContainer = measure;
     },
-    /** The top panel's bottom edge over the map, as last measured; route fits keep below it. */
-    setPanelBottom(bottom: number | null) {
-      ctx.refs.panelBottom = bottom;
-    },
 
     // Operations of the routing panel.
     onChangeWaypoints: waypoints.onChangeWaypoints,
@@ -70,6 +66,7 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     fitHireStations: route.fitHireStations,
     fitHireRoute: route.fitHireRoute,
     onIslandExpandedChange: route.onIslandExpandedChange,
+    revealStationCard: route.revealStationCard,
 
     // The map.
     handleMapPress: map.handleMapPress,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAlternative, islandShown, legCountOf } from './planState';
 import { P1, P2, P3, alt, hireOn, makeHarness, routeSuccess, type Harness } from './testing';
 import type { LatLon } from '../planTypes';
+import type { ChromeMeasure } from './cameraFits';
 
 const START: LatLon = [51.5, -0.12];
 const END: LatLon = [51.52, -0.09];
@@ -80,15 +81,40 @@ describe('Get route', () => {
     expect(currentAlternative(h.state())?.path).toEqual(P3);
   });
 
-  it('fits the route and every refit below a top panel taller than the fit inset', async () => {
+  it('fits the route and every refit in the clear area of the chrome as drawn for it', async () => {
     vi.useFakeTimers();
-    const h = makeHarness(ready);
-    h.controller.setPanelBottom(307);
+    // A 360 x 640 screen: the panel ends at 223, the route's alert pill at 271, the map controls
+    // begin at 296; the island's card ends 42 above the bottom (16.8 expanded).
+    const chrome: ChromeMeasure = {
+      frame: { x: 0, y: 0, width: 360, height: 640 },
+      panelBottom: 223,
+      alertBottom: 271,
+      controlsLeft: 296,
+      islandBottom: { collapsed: 42, expanded: 16.8 },
+    };
+    const waiting: ((c: ChromeMeasure | null) => void)[] = [];
+    const h = makeHarness(ready, { whenChromeDrawn: (run) => waiting.push(run) });
     await h.controller.onGetRoute();
-    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 323, bottom: 148 } });
+    // Nothing moves until the screen has drawn the route's chrome.
+    expect(h.camera.commands).toEqual([]);
+    waiting.shift()?.(chrome);
+    // Top: the pill's bottom and a pin's height; right: the controls and half a pin; bottom: the
+    // island's top (640 - 42 - 108) and the line's casing.
+    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 317, right: 90, bottom: 163, left: 28 } });
     h.controller.onIslandExpandedChange(true);
     vi.advanceTimersByTime(400);
-    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 323, bottom: 270 } });
+    waiting.shift()?.({ ...chrome, alertBottom: null });
+    // Expanded: 640 - 16.8 - 240 = 383.2 is the island's top, so the 270 of the expanded fit holds.
+    expect(h.camera.commands.at(-1)).toMatchObject({ insets: { top: 269, bottom: 270 } });
+  });
+
+  it('drops a fit that waits for the chrome when another camera command goes out first', async () => {
+    const waiting: ((c: ChromeMeasure | null) => void)[] = [];
+    const h = makeHarness(ready, { whenChromeDrawn: (run) => waiting.push(run) });
+    await h.controller.onGetRoute();
+    h.controller.flyTo([51.51, -0.1]);
+    waiting.shift()?.(null);
+    expect(h.camera.commands.map((c) => c.type)).toEqual(['flyTo']);
   });
 
   it('keeps a route with a point at latitude 91 and frames only the usable points', async () => {

@@ -4,13 +4,15 @@ import { pathToLineCoords, type LatLonInput } from '../map/geometry';
 import type { LatLon, ViaStop } from '../planTypes';
 import type { PlanContext } from './planContext';
 import {
+  clearAreaOf,
   fitHireStationsCommand,
   fitRouteCommand,
   flyToCommand,
   type IslandFitState,
   type StationPoint,
 } from './cameraFits';
-import { CLEARED_ROUTE_VISUALS, legCountOf, legPaths, oneLineRoute } from './planState';
+import { stationCardCamera } from './stationReveal';
+import { CLEARED_ROUTE_VISUALS, islandShown, legCountOf, legPaths, oneLineRoute } from './planState';
 import { FUTURE_DEPARTURE_TEXT, farSnapMessage, isFutureDeparture, trafficMessage } from './routeWarnings';
 
 /** Delay of the refit after the island opens (its animation runs first) and after it closes. */
@@ -43,10 +45,23 @@ export function createRouteOps(ctx: PlanContext) {
 
   const flyTo = (point: LatLonInput) => ctx.camera(flyToCommand(point));
 
+  /**
+   * Frames the paths and the rider's points in the map's clear area, as the screen shows it once
+   * it has drawn the current state (the alert pill of this route, the folded panel). A framing
+   * that waits gives way to any camera command sent meanwhile and to another route on show.
+   */
   const fitRoute = (paths: readonly Path[], island: IslandFitState = 'collapsed') => {
     const s = get();
     const waypoints = [s.start, s.end, ...s.vias.map((v) => v.coord)];
-    ctx.camera(fitRouteCommand(paths, waypoints, island, ctx.refs.panelBottom));
+    const seq = ctx.cameraSeq;
+    ctx.deps.whenChromeDrawn((chrome) => {
+      const now = get();
+      if (ctx.disposed || ctx.cameraSeq !== seq || now.safest !== s.safest || now.routeLegs !== s.routeLegs) return;
+      const clear = chrome
+        ? clearAreaOf(chrome, islandShown(now) ? { state: island, latch: legCountOf(now) > 1 } : null)
+        : null;
+      ctx.camera(fitRouteCommand(paths, waypoints, island, clear));
+    });
   };
 
   const refitRoute = (island: IslandFitState = 'collapsed') => {
@@ -76,6 +91,23 @@ export function createRouteOps(ctx: PlanContext) {
 
   const fitHireRoute = (walkStart: Path, ride: Path, walkEnd: Path) =>
     fitRoute([walkStart, ride, walkEnd], 'collapsed');
+
+  /** Moves the camera so that a station's expanded card, confirm button and all, lies in the clear area. */
+  const revealStationCard = (station: StationPoint & { id?: unknown }) => {
+    const seq = ctx.cameraSeq;
+    ctx.deps.whenChromeDrawn((chrome) => {
+      const map = ctx.refs.mapView;
+      if (!chrome || !map || ctx.disposed || ctx.cameraSeq !== seq) return;
+      const still = () =>
+        !ctx.disposed && ctx.cameraSeq === seq && String(ctx.deps.hire().expandedStationId) === String(station.id);
+      void stationCardCamera(map, station, chrome).then(
+        (command) => {
+          if (command && still()) ctx.camera(command);
+        },
+        () => {},
+      );
+    });
+  };
 
   const maybeAlertFarSnap = (meta: RouteMeta | null | undefined) => {
     const message = farSnapMessage(meta, ctx.deps.units());
@@ -175,6 +207,7 @@ export function createRouteOps(ctx: PlanContext) {
     onIslandExpandedChange,
     fitHireStations,
     fitHireRoute,
+    revealStationCard,
     maybeAlertFarSnap,
     maybeAlertTraffic,
     requestRoute,

@@ -27,6 +27,7 @@ import { expandedStation, stationConfirmLabel } from './hireSlots';
 import { usePlanTourWiring } from './usePlanTourWiring';
 import { usePlanRideReports } from './usePlanRideReports';
 import { usePlanNavigation } from '../../trip/navigation/usePlanNavigation';
+import { createChromeGate } from './chromeGate';
 
 /** The boot waits at most this long for the map to report. */
 export const MAP_READY_FALLBACK_MS = 800;
@@ -54,8 +55,14 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   const sidebar = useSidebar();
   const onboarding = useOnboardingOptional();
   const auth = useAuth();
+  const [chromeGate] = useState(() =>
+    createChromeGate((callback) => {
+      frameClock().requestFrame(callback);
+    }),
+  );
   const [controller] = useState<PlanController>(() =>
     createPlanController({
+      whenChromeDrawn: chromeGate.whenDrawn,
       fetchRoute,
       location: foregroundLocation,
       dismissKeyboard: () => keyboard().dismiss(),
@@ -157,6 +164,16 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   useEffect(() => {
     if (expanded) controller.bumpCameraEpoch();
   }, [controller, expanded, hire.expandedStationId]);
+  // A station that expands brings its card, with the confirm button, into the clear area.
+  const revealed = expandedStation(hire);
+  const revealedRef = useRef(revealed);
+  useLayoutEffect(() => {
+    revealedRef.current = revealed;
+  });
+  useEffect(() => {
+    const station = revealedRef.current;
+    if (station) controller.revealStationCard(station);
+  }, [controller, hire.expandedStationId]);
 
   const attachCamera = useCallback((h: CameraHandle | null) => controller.attachCamera(h), [controller]);
   const mapHandle = useRef<MapViewHandle | null>(null);
@@ -280,7 +297,9 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
     isCalculating,
     gesturesEnabled: !tourHoldsMap,
     /** The hire station whose card the map overlay's touch layer serves, and its confirm label. */
-    expandedStation: expandedStation(hire),
+    expandedStation: revealed,
+    /** The gate that camera framings wait at until the chrome shows the current state. */
+    chromeGate,
     stationConfirmLabel: stationConfirmLabel(hire.hireStep),
     onStationExpand,
     /** The plan map view, for the station card's touch layer. */

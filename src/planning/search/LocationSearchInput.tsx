@@ -204,6 +204,9 @@ export function LocationSearchInput({
   );
 
   const onFocus = useCallback(() => {
+    // A tap here right after a pick in the dropdown (often drawn over this very field) must not
+    // leave the keys typed next in the field that was picked in.
+    keyboard().takeTyping(inputRef.current);
     // Focus is back: a close scheduled by the last blur no longer applies.
     if (blurTimerRef.current !== null) clearTimeout(blurTimerRef.current);
     blurTimerRef.current = null;

@@ -1,4 +1,4 @@
-import { assertPlainFileName, type DocumentFiles } from './documentFiles';
+import { assertPlainFileName, createLocalLocks, type DocumentFiles } from './documentFiles';
 
 const DB_VERSION = 1;
 const STORE = 'files';
@@ -16,7 +16,11 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 export function createIndexedDbDocumentFiles(
   factory: () => IDBFactory = () => indexedDB,
   databaseName = 'zelvo_documents',
+  locks: () => LockManager | undefined = () => (typeof navigator === 'undefined' ? undefined : navigator.locks),
 ): DocumentFiles {
+  // Every tab of the site shares the database: the browser's locks of the site serialise them.
+  // Without them (an old browser, an insecure page), tasks are serialised within this tab only.
+  const local = createLocalLocks();
   let opening: Promise<IDBDatabase> | null = null;
 
   const open = (): Promise<IDBDatabase> => {
@@ -53,6 +57,11 @@ export function createIndexedDbDocumentFiles(
       const db = await open();
       const value: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
       return typeof value === 'string' ? value : null;
+    },
+    withLock<T>(lockName: string, task: () => Promise<T>): Promise<T> {
+      const manager = locks();
+      if (!manager) return local(lockName, task);
+      return manager.request(`${databaseName}/${lockName}`, () => task()) as Promise<T>;
     },
     async write(name, text) {
       assertPlainFileName(name);

@@ -1,4 +1,4 @@
-import { assertPlainFileName, type DocumentFiles } from './documentFiles';
+import { assertPlainFileName, createLocalLocks, type DocumentFiles } from './documentFiles';
 
 export interface PowerCut {
   /** Characters of the new text that reach the file before the power goes; none: the old text stays. */
@@ -25,6 +25,8 @@ export interface MemoryDocumentFiles extends DocumentFiles {
 
 export function createMemoryDocumentFiles(initial: Record<string, string> = {}): MemoryDocumentFiles {
   const files = new Map(Object.entries(initial));
+  // Shared by everything that uses this store, as the tabs of one browser share a site's locks.
+  const withLock = createLocalLocks();
   let pendingCut: PowerCut | null = null;
   let off = false;
   const never = <T>() => new Promise<T>(() => {});
@@ -32,6 +34,7 @@ export function createMemoryDocumentFiles(initial: Record<string, string> = {}):
     files,
     failing: { read: false, write: false },
     writes: [],
+    withLock,
     async read(name) {
       assertPlainFileName(name);
       if (off) return never();

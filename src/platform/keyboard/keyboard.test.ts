@@ -63,6 +63,54 @@ describe('web keyboard', () => {
   });
 });
 
+describe('web keyboard: the field that takes the keys', () => {
+  function twoFields() {
+    const rows = ['Stop', 'Destination'].map((name) => {
+      const row = document.createElement('div');
+      const input = document.createElement('input');
+      input.placeholder = name;
+      row.appendChild(input);
+      document.body.appendChild(row);
+      return { row, input };
+    });
+    const [stop, end] = rows as [(typeof rows)[0], (typeof rows)[0]];
+    return { stop, end, cleanUp: () => rows.forEach((r) => r.row.remove()) };
+  }
+
+  it('places the caret in a focused field whose selection the browser left in another field', () => {
+    const { stop, end, cleanUp } = twoFields();
+    end.input.value = 'Ban';
+    end.input.focus();
+    end.input.setSelectionRange(0, 0);
+    document.getSelection()?.collapse(stop.row, 0);
+    createWebKeyboard(fakeWindow().win).takeTyping(end.input);
+    expect([end.input.selectionStart, end.input.selectionEnd]).toEqual([3, 3]);
+    cleanUp();
+  });
+
+  it.each([
+    ['holds the selection itself', true],
+    ['is not focused', false],
+  ])('leaves the caret alone in a field that %s', (_name, focused) => {
+    const { stop, end, cleanUp } = twoFields();
+    end.input.value = 'Bank';
+    if (focused) {
+      end.input.focus();
+      document.getSelection()?.collapse(end.row, 0);
+    } else {
+      document.getSelection()?.collapse(stop.row, 0);
+    }
+    end.input.setSelectionRange(1, 1);
+    if (focused) document.getSelection()?.collapse(end.row, 0);
+    const kb = createWebKeyboard(fakeWindow().win);
+    kb.takeTyping(end.input);
+    kb.takeTyping(null);
+    kb.takeTyping({});
+    expect(end.input.selectionStart).toBe(1);
+    cleanUp();
+  });
+});
+
 describe('memory keyboard', () => {
   it('raises the events tests ask for; dismissing hides it', () => {
     const kb = createMemoryKeyboard();

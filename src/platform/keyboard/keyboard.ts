@@ -7,6 +7,12 @@ export type KeyboardEvent =
 export interface KeyboardAdapter {
   /** Closes the keyboard (the focused text field lets go of it). */
   dismiss(): void;
+  /**
+   * Makes a text field that has just gained focus the one that takes the keys typed next (its host
+   * view, as its ref gives it). Some platforms can leave the caret in another field, for instance
+   * after two quick taps at one place, one on a list that then closed and one on this field.
+   */
+  takeTyping(field: unknown): void;
   /** Calls the listener on every show (also when the keyboard's edge moves) and hide; returns the unsubscribe. */
   subscribe(listener: (event: KeyboardEvent) => void): () => void;
 }

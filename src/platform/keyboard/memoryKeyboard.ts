@@ -42,6 +42,8 @@ export function createMemoryKeyboard(): MemoryKeyboard {
       dismissCount += 1;
       self.hide();
     },
+    // Keys typed in tests go straight to the field they are given to.
+    takeTyping() {},
     subscribe(listener) {
       listeners.add(listener);
       if (topY !== null) listener({ type: 'show', topY, height });

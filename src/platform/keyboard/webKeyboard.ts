@@ -5,6 +5,14 @@ const KEYBOARD_MIN_HEIGHT = 80;
 
 // Browsers raise no keyboard events; the visual viewport shrinks when an on-screen keyboard
 // covers the page, and its bottom edge is then the keyboard's top edge.
+type TextField = Element & { value: string; setSelectionRange(start: number, end: number): void };
+
+const isTextField = (v: unknown): v is TextField =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as Partial<TextField>).setSelectionRange === 'function' &&
+  typeof (v as Partial<TextField>).value === 'string';
+
 export function createWebKeyboard(win: Window = window): KeyboardAdapter {
   const listeners = new Set<(event: KeyboardEvent) => void>();
   let shown: { topY: number; height: number } | null = null;
@@ -42,6 +50,22 @@ export function createWebKeyboard(win: Window = window): KeyboardAdapter {
     dismiss() {
       const active = win.document.activeElement as (Element & { blur?: () => void }) | null;
       if (active && active !== win.document.body && typeof active.blur === 'function') active.blur();
+    },
+    takeTyping(field) {
+      // A second tap soon after a first one at the same place is a double click: on an empty field
+      // Chromium then focuses the field but leaves the document's selection, and with it the keys
+      // typed, in the field that had it before. Placing the caret moves the selection in; a field
+      // that already holds the selection keeps its caret where the tap put it.
+      const doc = win.document;
+      if (!isTextField(field) || doc.activeElement !== field) return;
+      const anchor = doc.getSelection()?.anchorNode ?? null;
+      if (anchor !== null && (anchor === field || anchor.contains(field))) return;
+      const end = field.value.length;
+      try {
+        field.setSelectionRange(end, end);
+      } catch {
+        // Fields of some types (email, number) have no caret to place.
+      }
     },
     subscribe(listener) {
       const first = listeners.size === 0;

@@ -81,3 +81,16 @@ export interface NavViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/**
+ * Where the next ride is likely to start, for a view that makes its map ready ahead of it (the
+ * route shown on the plan): its first point, its initial bearing, the theme and the line.
+ */
+export interface NavViewPrepare {
+  latitude: number;
+  longitude: number;
+  bearing: number;
+  themeMode: 'dark' | 'light';
+  /** The route line's GeoJSON text, asked for only when the view makes its map ready. */
+  routeGeoJson: () => string;
+}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { installFrameClock } from '../../platform/frame/frame';
 import { createMemoryFrameClock, type MemoryFrameClock } from '../../platform/frame/memoryFrame';
 import type { ElevationPoint } from '../../planning/route/routeTypes';
+import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import { ElevationChart, type ElevationChartProps } from './ElevationChart';
 import type { ChartSlice } from './elevationGeometry';
 
@@ -54,6 +55,24 @@ function chart(props: Partial<ElevationChartProps> = {}) {
     up: (x: number, y?: number) => fireEvent.mouseUp(layer, at(x, y)),
   };
 }
+
+describe('the scrub line', () => {
+  it.each([
+    ['dark', 'rgba(244,244,245,0.28)'],
+    ['light', 'rgba(24,24,27,0.28)'],
+  ] as const)('on the %s card is drawn in %s', (themeMode, colour) => {
+    const theme = { phase: 'done', themeMode, onboardingTheme: themeMode } as unknown as OnboardingContextValue;
+    render(
+      <OnboardingContext.Provider value={theme}>
+        <ElevationChart profile={PROFILE} totalM={2000} width={296} height={148} />
+      </OnboardingContext.Provider>,
+    );
+    fireEvent.mouseDown(screen.getByTestId('elevation-touch'), { clientX: 100, clientY: 60, pageX: 100, pageY: 60 });
+    const line = screen.getByTestId('elevation-scrub').querySelector('line');
+    expect(line?.getAttribute('stroke')).toBe(colour);
+    expect(line?.getAttribute('stroke-dasharray')).toBe('3 3');
+  });
+});
 
 describe('ElevationChart', () => {
   it('reports one scrub per display frame, the first distance of the frame', () => {

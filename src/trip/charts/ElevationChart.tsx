@@ -73,6 +73,9 @@ export interface ElevationChartProps {
 
 const NONE: readonly never[] = [];
 const SCRUB_LINE = 'rgba(244,244,245,0.28)';
+// The same line in the light theme's text colour (#18181B), at the same opacity: the dark card's
+// near-white line cannot be seen on the white card.
+const SCRUB_LINE_LIGHT = 'rgba(24,24,27,0.28)';
 /** The labels' face: the system's sans-serif, as the app's other texts. */
 const CHART_FONT = 'sans-serif';
 
@@ -366,7 +369,15 @@ export function ElevationChart({
         {still}
         {scrubX !== null ? (
           <G testID="elevation-scrub">
-            <Line x1={scrubX} y1={0} x2={scrubX} y2={plot} stroke={SCRUB_LINE} strokeWidth={1} strokeDasharray="3 3" />
+            <Line
+              x1={scrubX}
+              y1={0}
+              x2={scrubX}
+              y2={plot}
+              stroke={themeMode === 'light' ? SCRUB_LINE_LIGHT : SCRUB_LINE}
+              strokeWidth={1}
+              strokeDasharray="3 3"
+            />
             <Circle
               cx={scrubX}
               cy={curveYAt(curve.points, scrubX)}

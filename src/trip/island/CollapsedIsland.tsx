@@ -29,6 +29,14 @@ export interface CollapsedIslandProps {
 }
 
 const PULSE_MS = 460;
+const ROW_INSET = 28;
+// The expand chevron: 36 across, 2 from the row's right edge, with 6 of extra touch margin.
+const CHEVRON = 36;
+const CHEVRON_EDGE = 2;
+const CHEVRON_MARGIN = 6;
+// The cells end where the chevron's touch box begins, so that no cell's control (the Navigate
+// button, a donut) lies under it: touch boxes never overlap.
+const CELLS_RIGHT = CHEVRON_EDGE + CHEVRON + CHEVRON_MARGIN;
 
 function Caption({ children }: { children: string }) {
   const { c } = useChrome();
@@ -198,7 +206,13 @@ export function CollapsedIsland({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 108, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 28 },
+  row: {
+    height: 108,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: ROW_INSET,
+    paddingRight: Math.max(ROW_INSET, CELLS_RIGHT),
+  },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minWidth: 0 },
   caption: { fontSize: 11.5, fontWeight: '600', textAlign: 'center' },
   stacked: { alignItems: 'flex-start' },
@@ -214,7 +228,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // 6 of extra touch margin around the 36 dp button (hitSlop does nothing on the web).
-  chevronPlace: { position: 'absolute', right: 2 - 6, top: 0, bottom: 0, justifyContent: 'center' },
-  chevron: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  // The extra touch margin is part of the button's box (hitSlop does nothing on the web).
+  chevronPlace: {
+    position: 'absolute',
+    right: CHEVRON_EDGE - CHEVRON_MARGIN,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  chevron: {
+    width: CHEVRON + 2 * CHEVRON_MARGIN,
+    height: CHEVRON + 2 * CHEVRON_MARGIN,
+    borderRadius: CHEVRON / 2 + CHEVRON_MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -138,6 +138,13 @@ export function DynamicIsland({
 
   // The latest render's state, read by the gesture and the animation listeners.
   const live = useRef({ committed: effective, navigating, reduceMotion, value: effective ? 1 : 0, dragging: false });
+  // Where the touch began, and how far it had moved when the card took it: the card follows the
+  // movement from the touch's start, not from the claim (which comes 12 or 22 dp later).
+  const touch = useRef<{ startY: number | null; claimDy: number; originDy: number }>({
+    startY: null,
+    claimDy: 0,
+    originDy: 0,
+  });
   useEffect(() => {
     live.current.committed = effective;
     live.current.navigating = navigating;
@@ -151,8 +158,17 @@ export function DynamicIsland({
   useEffect(() => {
     const id = expandAnim.addListener(({ value }) => {
       live.current.value = value;
-      const next = mountsAtValue(live.current.committed, value);
-      setMounts((m) => (m.collapsed === next.collapsed && m.expanded === next.expanded ? m : next));
+      const atValue = mountsAtValue(live.current.committed, value);
+      const dragging = live.current.dragging;
+      setMounts((m) => {
+        // During a drag a layer may mount but none unmounts: the finger's touch target lies in
+        // one of them, and a touch whose target leaves the document gets no move or end. The
+        // drag's commit settles the layers.
+        const next = dragging
+          ? { collapsed: m.collapsed || atValue.collapsed, expanded: m.expanded || atValue.expanded }
+          : atValue;
+        return m.collapsed === next.collapsed && m.expanded === next.expanded ? m : next;
+      });
     });
     return () => expandAnim.removeListener(id);
   }, [expandAnim]);
@@ -235,15 +251,32 @@ export function DynamicIsland({
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => claimsDrag(g.dx, g.dy, live.current.committed, live.current.navigating),
+        onStartShouldSetPanResponderCapture: (e) => {
+          const y = e.nativeEvent.pageY;
+          touch.current.startY = e.nativeEvent.touches.length <= 1 && Number.isFinite(y) ? y : null;
+          return false;
+        },
+        onMoveShouldSetPanResponder: (_e, g) => {
+          // Before the grant, the gesture's dy counts from the touch's start.
+          const claims = claimsDrag(g.dx, g.dy, live.current.committed, live.current.navigating);
+          if (claims) touch.current.claimDy = g.dy;
+          return claims;
+        },
         onMoveShouldSetPanResponderCapture: () => false,
-        onPanResponderGrant: () => {
+        onPanResponderGrant: (_e, g) => {
+          // From here the gesture's dy counts from the grant: add back the way from the start.
+          const { startY, claimDy } = touch.current;
+          touch.current.originDy = startY !== null && Number.isFinite(g.y0) && g.y0 !== 0 ? g.y0 - startY : claimDy;
           live.current.dragging = true;
           expandAnim.stopAnimation();
         },
-        onPanResponderMove: (_e, g) => expandAnim.setValue(dragValue(live.current.committed, g.dy)),
-        onPanResponderRelease: (_e, g) =>
-          commit(releaseTarget(live.current.committed, g.dy, g.vy, dragValue(live.current.committed, g.dy))),
+        onPanResponderMove: (_e, g) =>
+          expandAnim.setValue(dragValue(live.current.committed, touch.current.originDy + g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          const dy = touch.current.originDy + g.dy;
+          const committed = live.current.committed;
+          commit(releaseTarget(committed, dy, g.vy, dragValue(committed, dy)));
+        },
         onPanResponderTerminate: () => commit(live.current.committed),
       }),
     [expandAnim, commit],

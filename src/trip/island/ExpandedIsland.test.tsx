@@ -102,7 +102,7 @@ describe('ExpandedIsland', () => {
     expect(core).toContain('+ 1 min walk');
     expect(core).toContain('+ 12.5 km walk');
     expect(screen.getByTestId('island-hire-card-pickup').textContent).toBe(
-      'Bankside4 regular  2 electric  7 empty3 minwalk',
+      'Bankside4 regular2 electric7 empty3 minwalk',
     );
     expect(screen.queryByTestId('island-hire-card-dropoff')).toBeNull();
   });

@@ -35,16 +35,21 @@ export function IslandHireCard({ station, role }: { station: IslandStation; role
         <Text numberOfLines={1} style={[styles.name, { color: c.text }]}>
           {name}
         </Text>
+        {/* The figures wrap whole onto more lines rather than being cut at a narrow width: the
+            empty docks, last on the line, are what a drop-off needs most. */}
         {present(station.nb_standard) && present(station.nb_ebikes) ? (
-          <Text numberOfLines={1} style={[styles.counts, { color: c.text }]}>
-            {`${count(station.nb_standard)} regular  ${count(station.nb_ebikes)} electric  `}
-            <Text style={{ color: c.textSub }}>{`${emptyDocks(station)} empty`}</Text>
-          </Text>
+          <View testID={`island-hire-counts-${role}`} style={styles.counts}>
+            <Text style={[styles.count, { color: c.text }]}>{`${count(station.nb_standard)} regular`}</Text>
+            <Text style={[styles.count, { color: c.text }]}>{`${count(station.nb_ebikes)} electric`}</Text>
+            <Text style={[styles.count, { color: c.textSub }]}>{`${emptyDocks(station)} empty`}</Text>
+          </View>
         ) : (
-          <Text numberOfLines={1} style={[styles.counts, { color: c.text }]}>
-            {`${count(station.nb_bikes)} | ${emptyDocks(station)}`}
-            <Text style={[styles.light, { color: c.textSub }]}> bikes · docks</Text>
-          </Text>
+          <View testID={`island-hire-counts-${role}`} style={styles.counts}>
+            <Text
+              style={[styles.count, { color: c.text }]}
+            >{`${count(station.nb_bikes)} | ${emptyDocks(station)}`}</Text>
+            <Text style={[styles.count, styles.light, { color: c.textSub }]}>bikes · docks</Text>
+          </View>
         )}
       </View>
       {walk !== null ? (
@@ -97,7 +102,8 @@ const styles = StyleSheet.create({
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0 },
   name: { fontSize: 11.5, fontWeight: '700' },
-  counts: { fontSize: 10, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
+  count: { fontSize: 10, fontWeight: '600', fontVariant: ['tabular-nums'] },
   light: { fontWeight: '400' },
   walk: { alignItems: 'center' },
   walkMin: { fontSize: 10, fontWeight: '700' },

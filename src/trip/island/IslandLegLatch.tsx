@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { useChrome } from '../../foundation/theme/useChrome';
+import { LEG_LATCH_HEIGHT } from './islandMotion';
 
 export interface IslandLegLatchProps {
   legCount: number;
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingHorizontal: 6,
-    height: 28,
+    height: LEG_LATCH_HEIGHT,
   },
   button: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'], minWidth: 36, textAlign: 'center' },

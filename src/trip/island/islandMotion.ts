@@ -6,6 +6,8 @@ export const ISLAND_COLLAPSED_HEIGHT = 108;
 export const ISLAND_EXPANDED_HEIGHT = 240;
 export const ISLAND_COLLAPSED_RADIUS = 999;
 export const ISLAND_EXPANDED_RADIUS = 20;
+/** The leg latch's height on top of the card. */
+export const LEG_LATCH_HEIGHT = 28;
 export const EXPAND_MS = 380;
 export const COLLAPSE_MS = 460;
 export const NAV_FADE_MS = 280;

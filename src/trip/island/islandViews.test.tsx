@@ -229,7 +229,7 @@ describe('CollapsedIsland', () => {
 describe('IslandHireStations', () => {
   it('shows the short count form without both bike kinds, "Station" without a name', () => {
     render(<IslandHireStations pickup={null} dropoff={{ nb_standard: 4, nb_bikes: 6, nb_docks: 10 }} />);
-    expect(screen.getByTestId('island-hire-card-dropoff').textContent).toBe('Station6 | 10 bikes · docks');
+    expect(screen.getByTestId('island-hire-card-dropoff').textContent).toBe('Station6 | 10bikes · docks');
     expect(screen.getByText('Drop off')).toBeTruthy();
     expect(screen.queryByText('Pick up')).toBeNull();
   });

@@ -136,15 +136,30 @@ export function NavInstructionBanner({
   useEffect(() => {
     latest.current = { expanded, onExpandedChange };
   });
+  // Where the open list stands: a drag inside it that it can follow scrolls it; the banner takes
+  // the drag only where the list cannot go further that way (at its top, for a pull down; at its
+  // end, or with nothing to scroll, for a push up).
+  const listScroll = useRef({ touched: false, y: 0, viewport: 0, content: 0 });
   const pan = useMemo(() => {
     let value = 0;
     const settle = (open: boolean) => {
       animateExpansion(expansion, open);
       latest.current.onExpandedChange(open);
     };
+    const listTakes = (dy: number) => {
+      const l = listScroll.current;
+      if (!l.touched || !latest.current.expanded) return false;
+      // A finger moving up scrolls towards the last rows; moving down, towards the first.
+      return dy < 0 ? l.y + l.viewport < l.content - 1 : l.y > 0.5;
+    };
     return PanResponder.create({
+      // Each touch starts outside the list until the list says it is inside it.
+      onStartShouldSetPanResponderCapture: () => {
+        listScroll.current.touched = false;
+        return false;
+      },
       onMoveShouldSetPanResponder: (_, g) =>
-        Math.abs(g.dy) > DRAG_CLAIM_PX && Math.abs(g.dy) > DRAG_CLAIM_RATIO * Math.abs(g.dx),
+        Math.abs(g.dy) > DRAG_CLAIM_PX && Math.abs(g.dy) > DRAG_CLAIM_RATIO * Math.abs(g.dx) && !listTakes(g.dy),
       onPanResponderGrant: () => {
         expansion.stopAnimation();
         value = latest.current.expanded ? 1 : 0;
@@ -242,8 +257,27 @@ export function NavInstructionBanner({
         <Animated.View
           testID="nav-banner-list"
           style={{ height: listHeight, opacity: listOpacity, overflow: 'hidden' }}
+          onStartShouldSetResponderCapture={() => {
+            listScroll.current.touched = true;
+            return false;
+          }}
         >
-          <ScrollView ref={scroll} scrollEnabled={expanded} style={{ opacity: rerouting ? DIMMED : 1 }}>
+          <ScrollView
+            ref={scroll}
+            testID="nav-banner-scroll"
+            scrollEnabled={expanded}
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              listScroll.current.y = e.nativeEvent.contentOffset.y;
+            }}
+            onLayout={(e) => {
+              listScroll.current.viewport = e.nativeEvent.layout.height;
+            }}
+            onContentSizeChange={(_, h) => {
+              listScroll.current.content = h;
+            }}
+            style={[{ opacity: rerouting ? DIMMED : 1 }, expanded ? styles.listScrolls : null]}
+          >
             {steps.map((step, i) => (
               <StepListRow
                 key={step.key}
@@ -325,9 +359,10 @@ function makeStyles(c: ChromePalette) {
       shadowRadius: 12,
       shadowOffset: { width: 0, height: 4 },
       elevation: 6,
-      // The browser must leave vertical drags to the banner.
+      // The browser must leave vertical drags to the banner (the open list scrolls by itself).
       touchAction: 'none',
     } as object,
+    listScrolls: { touchAction: 'pan-y' } as object,
     head: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
     glyphBox: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
     headText: { flex: 1, gap: 2 },

@@ -6,6 +6,7 @@ import {
   createNavSessionController,
   initialProgress,
   type NavPlannerInputs,
+  type NavSessionController,
 } from './navSessionController';
 import { alternative, failedReply, navReply, navRoute, scriptedFetchRoute } from './testing';
 
@@ -642,5 +643,244 @@ describe('camera and view events', () => {
     nav.handlers.onNavError({ nativeEvent: { message: 'Voice unavailable' } });
     expect(pushed()).toEqual([{ type: 'error', message: 'Voice unavailable' }]);
     expect(nav.getState().session).not.toBeNull();
+  });
+});
+
+describe('start replies that come late', () => {
+  it.each([
+    ['End was pressed', (t: Awaited<ReturnType<typeof setup>>) => t.nav.stop()],
+    [
+      'another route is shown',
+      (t: Awaited<ReturnType<typeof setup>>) => t.nav.setInputs({ ...t.inputs, plan: { route: 'new' } }),
+    ],
+  ])('a reply that comes after %s starts nothing', async (_, change) => {
+    const t = setup({ plan: { route: 'old' } });
+    const run = t.nav.startSession();
+    change(t);
+    t.route.last().resolve(navReply([3]));
+    await run;
+    expect(t.nav.getState()).toMatchObject({ session: null, progress: null, busy: false, error: null });
+    expect(t.nav.getStartedAtMs()).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.route.calls).toHaveLength(1);
+  });
+
+  it('two starts answered newest first: the newer reply holds', async () => {
+    const { nav, route } = setup();
+    const first = nav.startSession();
+    const older = route.last();
+    const second = nav.startSession();
+    route.last().resolve(navReply([4]));
+    await second;
+    older.resolve(navReply([2]));
+    await first;
+    expect(nav.getState().session?.navigation.legs[0]?.steps).toHaveLength(4);
+    expect(nav.getState().busy).toBe(false);
+  });
+
+  it('a failure that comes after End pushes no alert', async () => {
+    const { nav, route, pushed } = setup();
+    const run = nav.startSession();
+    nav.stop();
+    route.last().reject(new TypeError('Failed to fetch'));
+    await run;
+    expect(pushed()).toEqual([]);
+    expect(nav.getState().error).toBeNull();
+  });
+
+  it('the platform network failure reads as the plain no-network text', async () => {
+    const { nav, route, pushed } = setup();
+    const run = nav.startSession();
+    route.last().reject(new TypeError('Failed to fetch'));
+    await run;
+    expect(nav.getState().error).toBe('Could not reach the server.');
+    expect(pushed()).toEqual([{ type: 'error', message: 'Could not reach the server.' }]);
+  });
+});
+
+describe('a reroute that reaches its time limit', () => {
+  it('is aborted, so that the next one from the same fix goes out at once', async () => {
+    const { nav, route } = await started();
+    const at = { nativeEvent: { latitude: 51.5, longitude: -0.119 } };
+    nav.handlers.onOffRoute(at);
+    const hung = route.last();
+    expect(hung.options.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(hung.options.signal?.aborted).toBe(true);
+    nav.handlers.onOffRoute(at);
+    expect(route.calls).toHaveLength(3);
+    expect(route.last().options.start).toEqual(hung.options.start);
+    expect(route.last().options.signal?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['stop', (nav: NavSessionController) => nav.stop()],
+    ['a rejoin', (nav: NavSessionController) => nav.handlers.onRouteRejoined({ nativeEvent: {} })],
+    ['dispose', (nav: NavSessionController) => nav.dispose()],
+  ])('a waiting reroute request is aborted by %s', async (_, end) => {
+    const { nav, route } = await started();
+    nav.handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+    end(nav);
+    expect(route.last().options.signal?.aborted).toBe(true);
+  });
+});
+
+describe('positions out of range', () => {
+  it.each([
+    ['latitude 91', 91, -0.1],
+    ['latitude 1e308', 1e308, -0.1],
+    ['longitude -181', 51.5, -181],
+    ['a text', '51.5', -0.1],
+  ])('a view fix with %s counts as no fix', async (_, latitude, longitude) => {
+    const live: LatLon = [51.4995, -0.1205];
+    const { nav, route } = await started({ userLocation: live });
+    nav.handlers.onRouteProgress(progress({ latitude, longitude, distanceFromRoute: 40 }));
+    expect(nav.getState().progress).not.toHaveProperty('latitude');
+    // The watchdog rides from the live fix, not from the unusable one.
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(route.calls).toHaveLength(2);
+    expect(route.last().options.start).toEqual(live);
+  });
+
+  it('an off-route event at an unusable position reroutes from the last usable one', async () => {
+    const { nav, route } = await started({ userLocation: [51.4995, -0.1205] });
+    nav.handlers.onRouteProgress(progress({ latitude: 51.5007, longitude: -0.1193 }));
+    nav.handlers.onOffRoute({ nativeEvent: { latitude: 91, longitude: -0.1 } });
+    expect(route.last().options.start).toEqual([51.5007, -0.1193]);
+  });
+
+  it('an unusable live fix neither starts a session nor a reroute', async () => {
+    const a = setup({ start: null, userLocation: [95, -0.1] });
+    await a.nav.startSession();
+    expect(a.route.calls).toHaveLength(0);
+    const b = await started({ userLocation: [95, -0.1] });
+    b.nav.handlers.onRouteProgress(progress({ latitude: undefined, longitude: undefined, distanceFromRoute: 40 }));
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(b.route.calls).toHaveLength(1);
+  });
+});
+
+describe('progress records', () => {
+  it('a record without distanceRemaining does not hold back reroutes as "near the destination"', async () => {
+    const { nav, route } = await started();
+    nav.handlers.onRouteProgress(progress({ distanceRemaining: undefined, distanceFromRoute: 30 }));
+    expect(nav.getState().progress).not.toHaveProperty('distanceRemaining');
+    nav.handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+    expect(route.calls).toHaveLength(2);
+  });
+
+  it('a record of the route a reroute replaced moves nothing on the new one', async () => {
+    const vias = STOPS.map((coord) => ({ coord }));
+    const { nav, route } = await started({ vias }, [2, 2, 2, 2]);
+    const oldRoute = nav.handlersFor(nav.getState().session);
+    oldRoute.onRouteProgress(progress({ legIndex: 1 }));
+    nav.handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+    route.last().resolve(navReply([2, 2, 2]));
+    await flush();
+    const fresh = nav.getState().progress;
+    // Late, from the view still guiding along the old route.
+    oldRoute.onRouteProgress(progress({ legIndex: 2 }));
+    oldRoute.onOffRoute({ nativeEvent: { latitude: 51.49, longitude: -0.13 } });
+    oldRoute.onArrival({ nativeEvent: {} });
+    expect(nav.getState().progress).toBe(fresh);
+    expect(nav.getState().session).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
+    const current = nav.handlersFor(nav.getState().session);
+    current.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+    // One stop was passed before the reroute: the second and third are still ahead.
+    expect(route.last().options.vias).toEqual([STOPS[1], STOPS[2]]);
+  });
+});
+
+describe('what no end lets through', () => {
+  it.each(['stop', 'dispose'] as const)(
+    'after %s the watchdog, the retry and the time limit never fire and a late reply changes nothing',
+    async (end) => {
+      const { nav, route, pushed } = await started({ userLocation: [51.5, -0.12] });
+      nav.handlers.onRouteProgress(progress({ distanceFromRoute: 40 }));
+      nav.handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+      const pending = route.last();
+      pending.resolve(failedReply());
+      await flush();
+      expect(pushed()).toEqual([{ type: 'warning', message: 'Still rerouting…' }]);
+      nav[end]();
+      const before = nav.getState();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(route.calls).toHaveLength(2);
+      expect(nav.getState()).toBe(before);
+      expect(pushed()).toHaveLength(1);
+    },
+  );
+
+  it('after stop no late view event changes the state', async () => {
+    const { nav, route, pushed } = await started();
+    const h = nav.handlersFor(nav.getState().session);
+    nav.stop();
+    const before = nav.getState();
+    for (const handlers of [h, nav.handlers]) {
+      handlers.onRouteProgress(progress({ distanceFromRoute: 50 }));
+      handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+      handlers.onRouteRejoined({ nativeEvent: {} });
+      handlers.onArrival({ nativeEvent: {} });
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(nav.getState()).toBe(before);
+    expect(nav.getLastProgress()).toBeNull();
+    expect(route.calls).toHaveLength(1);
+    expect(pushed()).toEqual([]);
+  });
+
+  it('an impassable point during a reroute sends no second request, and joins its next attempt', async () => {
+    const { nav, route } = await started();
+    nav.handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
+    nav.replanAvoiding([51.5003, -0.1197]);
+    expect(route.calls).toHaveLength(2);
+    route.last().resolve(failedReply());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(route.calls).toHaveLength(3);
+    expect(route.last().options.avoidPoints).toEqual([[51.5003, -0.1197]]);
+  });
+
+  it('a new session starts following, with the banner closed, after the alerts were dismissed', async () => {
+    const { nav, route, alerts } = await started();
+    nav.toggleOverview();
+    nav.handlers.onTrackingChanged({ nativeEvent: { tracking: false } });
+    nav.setBannerExpanded(true);
+    nav.stop();
+    alerts.length = 0;
+    const run = nav.startSession();
+    expect(alerts).toEqual([{ dismiss: 'all' }]);
+    route.last().resolve(navReply([3]));
+    await run;
+    expect(nav.getState()).toMatchObject({ tracking: true, cameraMode: 'follow', bannerExpanded: false });
+  });
+
+  it('a fresh controller starts tracking, following, with the banner closed', () => {
+    expect(setup().nav.getState()).toMatchObject({
+      session: null,
+      busy: false,
+      tracking: true,
+      cameraMode: 'follow',
+      cameraNonce: 0,
+      bannerExpanded: false,
+      muted: false,
+      cyclewaysVisible: true,
+    });
+  });
+
+  it.each([['false'], [0], [null], [undefined]])('a tracking event of %j is ignored', async (tracking) => {
+    const { nav } = await started();
+    nav.handlers.onTrackingChanged({ nativeEvent: { tracking: false } });
+    nav.handlers.onTrackingChanged({ nativeEvent: { tracking } });
+    expect(nav.getState().tracking).toBe(false);
+  });
+
+  it('navigation without an error text and without directions gives the fallback text', async () => {
+    const { nav, route, pushed } = setup();
+    const run = nav.startSession();
+    route.last().resolve({ ok: true, data: { status: 'success', navigation: navRoute([2], { error: '' }) } });
+    await run;
+    expect(nav.getState().error).toBe('Could not build turn-by-turn for this route');
+    expect(pushed()).toEqual([{ type: 'warning', message: 'Could not build turn-by-turn for this route' }]);
   });
 });

@@ -13,6 +13,7 @@ import type {
   RouteResult,
   Units,
 } from '../../planning/route/routeTypes';
+import { isUsableLatLon } from '../../planning/map/geometry';
 import { cyclewayLineJson, initialBearing, routeLineJson, trafficLineJson } from './navLines';
 import { remainingViaIndices } from './navSteps';
 import type { CameraMode, NavProgress, NavSession } from './navTypes';
@@ -32,6 +33,8 @@ export const ROUTE_UPDATED_TEXT = 'Route updated';
 export const STILL_REROUTING_TEXT = 'Still rerouting…';
 export const REROUTE_GAVE_UP_TEXT = 'Could not reroute — keep to the original line';
 export const ARRIVED_TEXT = 'You have arrived';
+/** What the rider reads when a request could not reach the backend at all. */
+export const NO_NETWORK_TEXT = 'Could not reach the server.';
 
 export interface NavSessionState {
   session: NavSession | null;
@@ -77,6 +80,11 @@ export interface NavPlannerInputs {
   bikeType: BikeType | null;
   userLocation: LatLon | null;
   units: Units;
+  /**
+   * The plan the rider has in front of them (the shown route); a start reply that comes after it
+   * changed belongs to a plan that is gone. Compared by identity.
+   */
+  plan?: unknown;
 }
 
 export interface NavSessionDeps {
@@ -112,11 +120,27 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A position that can be ridden from: both numbers finite and within ±90 and ±180. */
+function usablePosition(lat: unknown, lon: unknown): LatLon | null {
+  return isUsableLatLon(lat, lon) ? [lat as number, lon as number] : null;
+}
+
+function usablePoint(point: LatLon | null | undefined): LatLon | null {
+  return point ? usablePosition(point[0], point[1]) : null;
+}
+
 function numberOr(value: unknown, fallback: number): number {
   return finite(value) ? value : fallback;
 }
 
+/** The browser's own failure of a request that never reached a server ("Failed to fetch" and kin). */
+function isNetworkFailure(e: unknown): boolean {
+  if (!(e instanceof TypeError)) return false;
+  return /failed to fetch|networkerror|load failed|network request failed/i.test(e.message);
+}
+
 function errorMessage(e: unknown): string {
+  if (isNetworkFailure(e)) return NO_NETWORK_TEXT;
   if (e instanceof Error && e.message) return e.message;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
     const m = (e as { message: string }).message;
@@ -177,13 +201,16 @@ export function progressFromRecord(rec: NavEventRecord): NavProgress {
     upcomingLegIndex: numberOr(rec.upcomingLegIndex, legIndex),
     upcomingStepIndex: numberOr(rec.upcomingStepIndex, stepIndex),
     stepDistanceRemaining: numberOr(rec.stepDistanceRemaining, 0),
-    distanceRemaining: numberOr(rec.distanceRemaining, 0),
     durationRemaining: numberOr(rec.durationRemaining, 0),
     distanceFromRoute: numberOr(rec.distanceFromRoute, 0),
   };
-  if (finite(rec.latitude) && finite(rec.longitude)) {
-    progress.latitude = rec.latitude;
-    progress.longitude = rec.longitude;
+  // Without a figure the rider's distance to the destination is unknown, not zero: a zero would
+  // read as "at the destination" and hold back every reroute.
+  if (finite(rec.distanceRemaining)) progress.distanceRemaining = rec.distanceRemaining;
+  const at = usablePosition(rec.latitude, rec.longitude);
+  if (at) {
+    progress.latitude = at[0];
+    progress.longitude = at[1];
   }
   return progress;
 }
@@ -225,6 +252,10 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
   // Replies of an ended session or of an ended reroute are recognised by these and dropped.
   let sessionId = 0;
   let rerouteId = 0;
+  // Each start request; a newer start, a stop or a new plan makes an older start's reply stale.
+  let startId = 0;
+  // The reroute request that waits for its reply: ended early when its reroute ends without it.
+  let rerouteRequest: AbortController | null = null;
 
   const get = () => state;
   const set = (patch: Partial<NavSessionState>) => {
@@ -242,6 +273,12 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     if (limitTimer !== null) clearTimeout(limitTimer);
     limitTimer = null;
   };
+  /** Ends the waiting reroute request, so that the next one (often the very same URL) goes out at once. */
+  const abortRerouteRequest = () => {
+    const request = rerouteRequest;
+    rerouteRequest = null;
+    request?.abort();
+  };
 
   /** `rerouting` with its time limit: the limit runs while it is true. */
   const setRerouting = (on: boolean) => {
@@ -253,6 +290,7 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
         if (!rerouteFlag) return;
         cancelRetry();
         rerouteFlag = false;
+        abortRerouteRequest();
         setRerouting(false);
       }, REROUTE_MAX_MS);
     }
@@ -261,6 +299,7 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
 
   const endReroute = () => {
     rerouteFlag = false;
+    abortRerouteRequest();
     setRerouting(false);
   };
 
@@ -283,8 +322,10 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     const remaining = remainingViaIndices(passed, stops.length).map((i) => stops[i] as LatLon);
     const avoidPoints = avoid.map((p): LatLon => [p[0], p[1]]);
     const current = () => forSession === sessionId && forReroute === rerouteId && rerouteFlag;
+    const abort = new AbortController();
 
     const settle = (outcome: { result: RouteResult } | { error: unknown }) => {
+      if (rerouteRequest === abort) rerouteRequest = null;
       if (disposed || forSession !== sessionId) return;
       if (!sessionActive) {
         endReroute();
@@ -323,6 +364,8 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     };
 
     let request: Promise<RouteResult>;
+    abortRerouteRequest();
+    rerouteRequest = abort;
     try {
       request = deps.fetchRoute({
         start: [from[0], from[1]],
@@ -334,6 +377,7 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
         voiceUnits: inputs.units,
         purpose: 'commit',
         ...(avoidPoints.length > 0 ? { avoidPoints } : {}),
+        signal: abort.signal,
       });
     } catch (error) {
       request = Promise.reject(error);
@@ -362,7 +406,7 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     if (rerouteFlag || !state.session || deps.now() < quietUntil || nearDestination()) return;
     const off = state.progress?.distanceFromRoute ?? 0;
     if (!(off >= OFF_ROUTE_M)) return;
-    const from = lastViewPosition ?? inputs.userLocation;
+    const from = lastViewPosition ?? usablePoint(inputs.userLocation);
     if (from) requestReroute(from);
   };
 
@@ -376,9 +420,16 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
   };
 
   const startSession = async () => {
-    const start = inputs.start ?? inputs.userLocation;
+    const start = inputs.start ?? usablePoint(inputs.userLocation);
     const end = inputs.end;
     if (!start || !end) return;
+    startId += 1;
+    const forStart = startId;
+    const forSession = sessionId;
+    const plan = inputs.plan;
+    // A reply is taken only while nothing has replaced what it was asked for: no newer start, no
+    // stop, no other plan.
+    const current = () => !disposed && forStart === startId && forSession === sessionId && inputs.plan === plan;
     set({ busy: true, error: null });
     deps.dismissAlert();
     try {
@@ -392,7 +443,7 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
         voiceUnits: inputs.units,
         purpose: 'commit',
       });
-      if (disposed) return;
+      if (!current()) return;
       if (!result.ok) {
         set({ error: result.error });
         deps.pushAlert({ type: 'error', message: result.error });
@@ -429,12 +480,13 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
       setRerouting(false);
       startWatchdog();
     } catch (e) {
-      if (disposed) return;
+      if (!current()) return;
       const message = errorMessage(e);
       set({ error: message });
       deps.pushAlert({ type: 'error', message });
     } finally {
-      if (!disposed) set({ busy: false });
+      // Only the latest start says when starting is over (a stop already did for its own).
+      if (!disposed && forStart === startId) set({ busy: false });
     }
   };
 
@@ -443,6 +495,9 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     rerouteFlag = false;
     sessionActive = false;
     sessionId += 1;
+    // A start still waiting for its reply is given up with the session.
+    const starting = state.busy;
+    startId += 1;
     lastViewPosition = null;
     lastRaw = null;
     startedAtMs = null;
@@ -456,8 +511,10 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
       bannerExpanded: false,
       cameraMode: 'follow',
       error: null,
+      ...(starting ? { busy: false } : {}),
     });
     setRerouting(false);
+    abortRerouteRequest();
   };
 
   const replanAvoiding = (point: LatLon) => {
@@ -466,45 +523,70 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     avoid = [...avoid, [point[0], point[1]]];
     quietUntil = 0;
     if (rerouteFlag) return;
-    beginReroute(lastViewPosition ?? inputs.userLocation ?? point);
+    const from = lastViewPosition ?? usablePoint(inputs.userLocation) ?? usablePoint(point);
+    if (from) beginReroute(from);
   };
 
-  const handlers: NavHandlers = {
-    onRouteProgress(event) {
-      // A record that comes after the session has ended belongs to no route.
-      if (!state.session) return;
-      const rec = eventRecord(event);
-      lastRaw = rec;
-      if (finite(rec.latitude) && finite(rec.longitude)) lastViewPosition = [rec.latitude, rec.longitude];
-      set({ progress: progressFromRecord(rec) });
-    },
-    onOffRoute(event) {
-      const rec = eventRecord(event);
-      if (finite(rec.latitude) && finite(rec.longitude)) lastViewPosition = [rec.latitude, rec.longitude];
-      const from = lastViewPosition ?? inputs.userLocation;
-      if (from) requestReroute(from);
-    },
-    onRouteRejoined() {
-      if (!rerouteFlag) return;
-      cancelRetry();
-      endReroute();
-      quietUntil = deps.now() + REROUTE_QUIET_MS;
-      deps.dismissAlert('warning');
-    },
-    onArrival() {
-      if (!state.session) return;
-      deps.dismissAlert();
-      deps.pushAlert({ type: 'info', message: ARRIVED_TEXT });
-      stop();
-    },
-    onTrackingChanged(event) {
-      const tracking = eventRecord(event).tracking;
-      if (typeof tracking === 'boolean') set({ tracking });
-    },
-    onNavError(event) {
-      const message = eventRecord(event).message;
-      deps.pushAlert({ type: 'error', message: typeof message === 'string' ? message : String(message ?? '') });
-    },
+  /**
+   * The view's handlers for one route: events about where the rider is on the route (progress,
+   * leaving, rejoining, arrival) count only while that route is the session's, so that a record of
+   * a route a reroute has replaced cannot move the rider's place on the new one. Null: whatever
+   * route is current.
+   */
+  const makeHandlers = (forRoute: NavSession | null): NavHandlers => {
+    const onRoute = () => state.session !== null && (forRoute === null || state.session === forRoute);
+    return {
+      onRouteProgress(event) {
+        // A record that comes after the session has ended, or of another route, belongs to no route.
+        if (!onRoute()) return;
+        const rec = eventRecord(event);
+        lastRaw = rec;
+        const at = usablePosition(rec.latitude, rec.longitude);
+        if (at) lastViewPosition = at;
+        set({ progress: progressFromRecord(rec) });
+      },
+      onOffRoute(event) {
+        if (!onRoute()) return;
+        const rec = eventRecord(event);
+        const at = usablePosition(rec.latitude, rec.longitude);
+        if (at) lastViewPosition = at;
+        const from = lastViewPosition ?? usablePoint(inputs.userLocation);
+        if (from) requestReroute(from);
+      },
+      onRouteRejoined() {
+        if (!onRoute() || !rerouteFlag) return;
+        cancelRetry();
+        endReroute();
+        quietUntil = deps.now() + REROUTE_QUIET_MS;
+        deps.dismissAlert('warning');
+      },
+      onArrival() {
+        if (!onRoute()) return;
+        deps.dismissAlert();
+        deps.pushAlert({ type: 'info', message: ARRIVED_TEXT });
+        stop();
+      },
+      onTrackingChanged(event) {
+        const tracking = eventRecord(event).tracking;
+        if (typeof tracking === 'boolean') set({ tracking });
+      },
+      onNavError(event) {
+        const message = eventRecord(event).message;
+        deps.pushAlert({ type: 'error', message: typeof message === 'string' ? message : String(message ?? '') });
+      },
+    };
+  };
+  const handlers = makeHandlers(null);
+  const routeHandlers = new WeakMap<NavSession, NavHandlers>();
+  /** The handlers to give the view that guides along `route` (the same object for the same route). */
+  const handlersFor = (route: NavSession | null): NavHandlers => {
+    if (!route) return handlers;
+    let h = routeHandlers.get(route);
+    if (!h) {
+      h = makeHandlers(route);
+      routeHandlers.set(route, h);
+    }
+    return h;
   };
 
   return {
@@ -546,12 +628,14 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
     getLastProgress: (): NavEventRecord | null => lastRaw,
     getStartedAtMs: (): number | null => startedAtMs,
     handlers,
+    handlersFor,
     /** Ends every timer when the screen goes away; later replies change nothing. */
     dispose() {
       disposed = true;
       cancelRetry();
       cancelLimit();
       stopWatchdog();
+      abortRerouteRequest();
     },
     /** Lets a controller that was disposed run again (a screen mounted anew in development). */
     revive() {

@@ -26,8 +26,8 @@ export interface NavProgress {
   upcomingStepIndex: number;
   /** Metres to the next maneuver. */
   stepDistanceRemaining: number;
-  /** Metres to the destination. */
-  distanceRemaining: number;
+  /** Metres to the destination; absent when the view's record gave none. */
+  distanceRemaining?: number;
   /** Seconds to the destination. */
   durationRemaining: number;
   /** Metres between the rider and the route; 0 when the view gives none. */

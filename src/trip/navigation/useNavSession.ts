@@ -29,10 +29,21 @@ export function useNavSession(inputs: NavSessionInputs) {
       { ...inputs, units: inputs.units ?? 'metric' },
     ),
   );
-  const { start, end, vias, profileId, bikeType, userLocation, units = 'metric', pushAlert, dismissAlert } = inputs;
+  const {
+    start,
+    end,
+    vias,
+    profileId,
+    bikeType,
+    userLocation,
+    units = 'metric',
+    plan,
+    pushAlert,
+    dismissAlert,
+  } = inputs;
   const fetchRoute = inputs.fetchRoute ?? defaultFetchRoute;
   useLayoutEffect(() => {
-    controller.setInputs({ start, end, vias, profileId, bikeType, userLocation, units });
+    controller.setInputs({ start, end, vias, profileId, bikeType, userLocation, units, plan });
     controller.setDeps({ pushAlert, dismissAlert, fetchRoute });
   });
   useEffect(() => {
@@ -66,7 +77,8 @@ export function useNavSession(inputs: NavSessionInputs) {
     toggleMute: controller.toggleMute,
     toggleCycleways: controller.toggleCycleways,
     clearFallback: controller.clearFallback,
-    handlers: controller.handlers,
+    // Bound to the session's route: events of a route that a reroute replaced are not taken.
+    handlers: controller.handlersFor(state.session),
   };
 }
 

@@ -46,6 +46,8 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
     bikeType: inputs.bikeType,
     userLocation: inputs.userLocation,
     units: inputs.units,
+    // The shown route: a start reply that comes once another route is shown is not taken.
+    plan: inputs.currentAlternative,
     pushAlert: inputs.pushAlert,
     dismissAlert: inputs.dismissAlert,
     fetchRoute: inputs.fetchRoute,
@@ -105,6 +107,9 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
           };
         },
         setSimulate: (on: boolean) => overrideBuildSettings({ navigationSimulate: on }),
+        // The navigation view reads the basemap when it draws: a test can give it styles to switch.
+        setBasemap: (day: string, night: string) =>
+          overrideBuildSettings({ mapStyleDayUrl: day, mapStyleNightUrl: night }),
         onNavigate: () => void onNavigate(),
         stop: () => latest.current.nav.stop(),
       }),

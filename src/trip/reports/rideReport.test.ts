@@ -135,6 +135,14 @@ describe('buildRideReport', () => {
     ['view only', { latitude: 51.5, longitude: -0.12 }, null, [51.5, -0.12]],
     ['neither', { latitude: 51.5 }, null, null],
     ['live fix not finite', null, [Number.NaN, -0.11], null],
+    ['view latitude 91: both live', { latitude: 91, longitude: -0.12 }, [51.49, -0.11], [51.49, -0.11]],
+    ['view latitude 1e308: both live', { latitude: 1e308, longitude: -0.12 }, [51.49, -0.11], [51.49, -0.11]],
+    [
+      'view longitude -180.5, live fix at longitude 181: none',
+      { latitude: 51.5, longitude: -180.5 },
+      [51.49, 181],
+      null,
+    ],
   ] as const)('position: %s', (_name, progress, fallback, expected) => {
     const report = buildRideReport(
       sampleInput({ progress, fallbackLocation: fallback ? [fallback[0], fallback[1]] : null }),

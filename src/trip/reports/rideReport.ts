@@ -1,6 +1,7 @@
 // The record of one ride problem report, built at the tap from the state of that moment.
 // Kept free of react-native: the outbox runs it in Node too.
 import { phoneTime } from '../../platform/time/phoneTime';
+import { isUsableLatLon } from '../../planning/map/geometry';
 import type { LatLon } from '../../planning/route/routeTypes';
 
 export const RIDE_REPORT_SCHEMA = 1;
@@ -196,19 +197,19 @@ function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
 
-function finitePair(lat: unknown, lon: unknown): LatLon | null {
-  const a = num(lat);
-  const b = num(lon);
-  return a !== null && b !== null ? [a, b] : null;
+/** A fix that can be placed on the map: both numbers finite and within ±90 and ±180. */
+function usablePair(lat: unknown, lon: unknown): LatLon | null {
+  return isUsableLatLon(lat, lon) ? [lat as number, lon as number] : null;
 }
 
 /**
  * Where the report is: the view's fix when it has both coordinates, else the live fix. The two are
- * never mixed, so a report cannot carry the latitude of one fix and the longitude of another.
+ * never mixed, so a report cannot carry the latitude of one fix and the longitude of another. A
+ * fix out of range counts as none: the backend would refuse the report for good.
  */
 export function reportPosition(progress: RawNavProgress | null, fallback: LatLon | null): LatLon | null {
   return (
-    finitePair(progress?.latitude, progress?.longitude) ?? (fallback ? finitePair(fallback[0], fallback[1]) : null)
+    usablePair(progress?.latitude, progress?.longitude) ?? (fallback ? usablePair(fallback[0], fallback[1]) : null)
   );
 }
 

@@ -17,7 +17,7 @@ import { sampleReport } from './testing';
 const T0 = Date.UTC(2026, 11, 28, 12, 0, 0);
 const FILE = 'ride_reports.jsonl';
 
-type Upload = (reports: readonly RideReport[]) => Promise<RideReportUploadReply>;
+type Upload = (reports: readonly RideReport[], options?: { riderId: string | null }) => Promise<RideReportUploadReply>;
 
 const acceptAll: Upload = async (reports) => ({
   accepted: reports.map((r) => r.client_event_id),
@@ -65,6 +65,7 @@ function fileOf(entries: Array<Partial<RideReportQueueEntry> & { id: string }>):
       createdAtMs: T0,
       updatedAtMs: T0,
       payload: sampleReport(id),
+      riderId: null,
       ...rest,
     })),
   );
@@ -81,7 +82,15 @@ describe('queueing', () => {
   it('appends a pending entry, writes the file as one compact JSON line per entry, and keeps ids unique', async () => {
     const { outbox, stored, storedEntries } = setup();
     const entry = await outbox.appendStub(sampleReport('a'));
-    expect(Object.keys(entry)).toEqual(['status', 'attempts', 'lastError', 'createdAtMs', 'updatedAtMs', 'payload']);
+    expect(Object.keys(entry)).toEqual([
+      'status',
+      'attempts',
+      'lastError',
+      'createdAtMs',
+      'updatedAtMs',
+      'payload',
+      'riderId',
+    ]);
     expect(entry).toMatchObject({ status: 'pending', attempts: 0, lastError: null, createdAtMs: T0, updatedAtMs: T0 });
     const again = await outbox.appendStub({ ...sampleReport('a'), category: 'surface' });
     expect(again).toBe(entry);
@@ -529,5 +538,293 @@ describe('triggers', () => {
     stop();
     await vi.advanceTimersByTimeAsync(20000);
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Another tab of the app: its own outbox over the same store, uploading to the same backend. */
+function tab(files: DocumentFiles, upload: Upload, options: { online?: boolean; rider?: () => string | null } = {}) {
+  const network = createMemoryNetworkState(options.online ?? true);
+  const outbox = createRideReportOutbox({
+    files: () => files,
+    network: () => network,
+    appLifecycle: () => createMemoryAppLifecycle('active'),
+    upload,
+    ...(options.rider ? { riderId: options.rider } : {}),
+    warn: () => {},
+  });
+  return { outbox, network };
+}
+
+/** A backend that holds each report once, answering a report it holds as a duplicate. */
+function holdingBackend() {
+  const held = new Map<string, RideReport>();
+  const calls: string[][] = [];
+  const upload = vi.fn<Upload>(async (reports) => {
+    calls.push(reports.map((r) => r.client_event_id));
+    const accepted: string[] = [];
+    const duplicates: string[] = [];
+    for (const r of reports) {
+      if (held.has(r.client_event_id)) duplicates.push(r.client_event_id);
+      else {
+        held.set(r.client_event_id, r);
+        accepted.push(r.client_event_id);
+      }
+    }
+    return { accepted, duplicates, errors: [] };
+  });
+  return { held, calls, upload };
+}
+
+const idsOf = (entries: readonly RideReportQueueEntry[]) => entries.map((e) => e.payload.client_event_id);
+const entriesIn = (files: ReturnType<typeof createMemoryDocumentFiles>) =>
+  (files.files.get(FILE) ?? '')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as RideReportQueueEntry);
+
+describe('tabs sharing the queue file', () => {
+  it('a report of a tab closed while offline is kept by the other tab and sent by it', async () => {
+    const files = createMemoryDocumentFiles();
+    const backend = holdingBackend();
+    const closing = tab(files, backend.upload, { online: false });
+    const staying = tab(files, backend.upload, { online: false });
+    await Promise.all([closing.outbox.loadQueue(), staying.outbox.loadQueue()]);
+    await closing.outbox.appendStub(sampleReport('from-closed-tab'));
+    await staying.outbox.appendStub(sampleReport('from-open-tab'));
+    expect(idsOf(entriesIn(files))).toEqual(['from-closed-tab', 'from-open-tab']);
+
+    // The first tab is closed; the other comes back online and flushes.
+    staying.network.setConnected(true);
+    await staying.outbox.flushRideReports('connectivity', { force: true });
+    expect([...backend.held.keys()].sort()).toEqual(['from-closed-tab', 'from-open-tab']);
+    expect(entriesIn(files).map((e) => e.status)).toEqual(['sent', 'sent']);
+  });
+
+  it('with three tabs queueing and flushing at once, every report is stored once and uploaded once', async () => {
+    const files = createMemoryDocumentFiles();
+    const backend = holdingBackend();
+    const tabs = [0, 1, 2].map(() => tab(files, backend.upload));
+    await Promise.all(tabs.map((t) => t.outbox.loadQueue()));
+    const work: Array<Promise<unknown>> = [];
+    for (let i = 0; i < 12; i += 1) {
+      tabs.forEach((t, n) => {
+        work.push(t.outbox.appendStub(sampleReport(`t${n}-${i}`)));
+        if (i % 4 === 3) work.push(t.outbox.flushRideReports('manual', { force: true }));
+      });
+    }
+    await Promise.all(work);
+    await Promise.all(tabs.map((t) => t.outbox.flushRideReports('manual', { force: true })));
+    const all = tabs.flatMap((_, n) => Array.from({ length: 12 }, (_, i) => `t${n}-${i}`));
+    expect(idsOf(entriesIn(files)).sort()).toEqual([...all].sort());
+    expect(entriesIn(files).every((e) => e.status === 'sent')).toBe(true);
+    expect([...backend.held.keys()].sort()).toEqual([...all].sort());
+    // No report went up twice: one flush at a time over the file, each from where the last one left it.
+    expect(backend.calls.flat().sort()).toEqual([...all].sort());
+    for (const t of tabs) expect(t.outbox.pendingCount()).toBe(0);
+  });
+
+  it("one tab's stale copy never takes a report back to pending, and a prune there holds here too", async () => {
+    const files = createMemoryDocumentFiles();
+    const backend = holdingBackend();
+    const sender = tab(files, backend.upload);
+    const stale = tab(files, backend.upload, { online: false });
+    await Promise.all([sender.outbox.loadQueue(), stale.outbox.loadQueue()]);
+    await stale.outbox.appendStub(sampleReport('shared'));
+    await sender.outbox.flushRideReports('manual', { force: true });
+    expect(backend.held.has('shared')).toBe(true);
+
+    // The stale tab still holds "shared" as pending and writes next.
+    await stale.outbox.appendStub(sampleReport('later'));
+    expect(entriesIn(files).map((e) => [e.payload.client_event_id, e.status])).toEqual([
+      ['shared', 'sent'],
+      ['later', 'pending'],
+    ]);
+    expect(stale.outbox.pendingCount()).toBe(1);
+
+    // A day on, the sender prunes the sent entry; the stale tab's next write does not bring it back.
+    vi.setSystemTime(T0 + 86_400_000);
+    await sender.outbox.appendStub(sampleReport('next-day'));
+    await stale.outbox.patchCategory('later', 'unlit', 3);
+    expect(idsOf(entriesIn(files))).toEqual(['later', 'next-day']);
+    expect(entriesIn(files)[0]!.payload.category).toBe('unlit');
+  });
+});
+
+describe('batches within the size the backend takes', () => {
+  /** A report whose upload text is about `bytes` long. */
+  const sized = (id: string, bytes: number): RideReport => {
+    const report = sampleReport(id);
+    return { ...report, payload: { ...report.payload, extra: { filler: 'x'.repeat(bytes) } as never } };
+  };
+
+  it('caps a batch by its bytes as well as by count, in queue order', async () => {
+    const { outbox, sentIds, upload } = setup();
+    for (let i = 0; i < 5; i += 1) await outbox.appendStub(sized(`big${i}`, 200_000));
+    await outbox.flushRideReports();
+    expect(sentIds()).toEqual([['big0', 'big1'], ['big2', 'big3'], ['big4']]);
+    for (const [reports] of upload.mock.calls) {
+      expect(new TextEncoder().encode(JSON.stringify({ reports })).length).toBeLessThanOrEqual(500_000);
+    }
+  });
+
+  it('rejects for good an entry too large for any batch, and the 30 behind it go out', async () => {
+    const { outbox, sentIds, byId, storedEntries } = setup();
+    await outbox.appendStub(sized('huge', 1_200_000));
+    await queue(outbox, 30);
+    await outbox.flushRideReports();
+    expect(sentIds().map((ids) => ids.length)).toEqual([25, 5]);
+    expect(sentIds().flat()).not.toContain('huge');
+    expect(byId('huge')).toMatchObject({ status: 'rejected', attempts: 0 });
+    expect(byId('huge')!.lastError).toMatch(/too large/);
+    expect(storedEntries().filter((e) => e.status === 'sent')).toHaveLength(30);
+    await outbox.flushRideReports('manual', { force: true });
+    expect(sentIds()).toHaveLength(2);
+  });
+
+  it('counts the bytes of the text as sent, not its characters', async () => {
+    const { outbox, sentIds } = setup();
+    // 140000 three-byte characters: 420 kB on the wire, 140 k characters.
+    const wide = (id: string) => {
+      const report = sampleReport(id);
+      return { ...report, payload: { ...report.payload, extra: { note: '€'.repeat(140_000) } as never } };
+    };
+    await outbox.appendStub(wide('w0'));
+    await outbox.appendStub(wide('w1'));
+    await outbox.flushRideReports();
+    expect(sentIds()).toEqual([['w0'], ['w1']]);
+  });
+});
+
+describe('whose reports go under which session', () => {
+  it.each([
+    ['made by the rider signed in now', 'ada', 'ada', 'ada'],
+    ['made by a rider who signed out, another signed in', 'ada', 'bea', null],
+    ['made by a rider who signed out, nobody signed in', 'ada', null, null],
+    ['made by a guest, a rider signed in now', null, 'bea', null],
+  ] as const)('a report %s is sent as %s', async (_name, madeBy, signedIn, sentAs) => {
+    let rider: string | null = madeBy;
+    const upload = vi.fn<Upload>(acceptAll);
+    const files = createMemoryDocumentFiles();
+    const { outbox } = tab(files, upload, { rider: () => rider });
+    await outbox.appendStub(sampleReport('r'));
+    rider = signedIn;
+    await outbox.flushRideReports();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0]![1]).toEqual({ riderId: sentAs });
+    expect(entriesIn(files)[0]).toMatchObject({ status: 'sent', riderId: madeBy });
+  });
+
+  it("never puts one rider's report in a batch sent under another's session", async () => {
+    let rider: string | null = 'ada';
+    const upload = vi.fn<Upload>(acceptAll);
+    const { outbox } = tab(createMemoryDocumentFiles(), upload, { rider: () => rider });
+    await outbox.appendStub(sampleReport('ada-1'));
+    rider = null;
+    await outbox.appendStub(sampleReport('guest-1'));
+    rider = 'bea';
+    await outbox.appendStub(sampleReport('bea-1'));
+    await outbox.appendStub(sampleReport('ada-2'), 'ada');
+    await outbox.flushRideReports();
+    expect(
+      upload.mock.calls.map(([reports, options]) => [options?.riderId, reports.map((r) => r.client_event_id)]),
+    ).toEqual([
+      [null, ['ada-1', 'guest-1', 'ada-2']],
+      ['bea', ['bea-1']],
+    ]);
+  });
+
+  it('reads the rider of an entry written before entries kept one from the report itself', async () => {
+    const legacy = fileOf([{ id: 'old' }]).replace(',"riderId":null', '');
+    const report = sampleReport('old');
+    const withUser = legacy.replace(
+      JSON.stringify(report.payload.profile),
+      JSON.stringify({ ...report.payload.profile, user_id: 'ada' }),
+    );
+    const { outbox, byId } = setup({ initialFile: withUser });
+    await outbox.loadQueue();
+    expect(byId('old')!.riderId).toBe('ada');
+  });
+});
+
+describe('keeping the queue small and the triggers in step with the app', () => {
+  it.each([
+    ['at the load', 'load'],
+    ['after a flush', 'flush'],
+  ] as const)('drops sent entries after 24 h and rejected ones after 7 days %s', async (_name, when) => {
+    const ages = {
+      sentKept: 86_400_000 - 1,
+      sentGone: 86_400_000,
+      rejectedKept: 604_800_000 - 1,
+      rejectedGone: 604_800_000,
+    };
+    const at = T0;
+    const file = fileOf([
+      { id: 'sent-kept', status: 'sent', updatedAtMs: at - ages.sentKept },
+      { id: 'sent-gone', status: 'sent', updatedAtMs: at - ages.sentGone },
+      { id: 'rejected-kept', status: 'rejected', updatedAtMs: at - ages.rejectedKept },
+      { id: 'rejected-gone', status: 'rejected', updatedAtMs: at - ages.rejectedGone },
+      { id: 'pending', updatedAtMs: at - 30 * 86_400_000 },
+    ]);
+    if (when === 'load') {
+      const { outbox } = setup({ initialFile: file });
+      await outbox.loadQueue();
+      expect(idsOf(outbox.snapshot())).toEqual(['sent-kept', 'rejected-kept', 'pending']);
+      return;
+    }
+    // Loaded a second before the oldest drop out; the flush a second later prunes them.
+    vi.setSystemTime(T0 - 1000);
+    const { outbox, storedEntries } = setup({ initialFile: file });
+    await outbox.loadQueue();
+    expect(outbox.snapshot()).toHaveLength(5);
+    vi.setSystemTime(T0);
+    await outbox.flushRideReports();
+    expect(idsOf(outbox.snapshot())).toEqual(['sent-kept', 'rejected-kept', 'pending']);
+    expect(idsOf(storedEntries())).toEqual(['sent-kept', 'rejected-kept', 'pending']);
+  });
+
+  it('keeps an unreadable queue file aside before its first write, also when that write is a flush', async () => {
+    const files = createMemoryDocumentFiles({ [FILE]: fileOf([{ id: 'kept' }]) });
+    files.failing.read = true;
+    const { outbox } = setup({ files, upload: async () => Promise.reject(new Error('down')) });
+    await outbox.loadQueue();
+    files.failing.read = false;
+    await outbox.appendStub(sampleReport('new'));
+    expect(files.writes.map((w) => w.name)).toEqual([`${FILE}.unreadable`, FILE]);
+    expect(files.files.get(`${FILE}.unreadable`)).toContain('"kept"');
+    await outbox.flushRideReports();
+    expect(files.writes.filter((w) => w.name === `${FILE}.unreadable`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['background, then active', ['background', 'active'], 1],
+    ['inactive, then active', ['inactive', 'active'], 1],
+    ['inactive, background, then active', ['inactive', 'background', 'active'], 1],
+    ['background, active, background, active', ['background', 'active', 'background', 'active'], 2],
+    ['inactive, then background', ['inactive', 'background'], 0],
+  ] as const)('from active, the app going %s flushes %i times', async (_name, states, flushes) => {
+    const { outbox, app, upload } = setup({ upload: async () => Promise.reject(new Error('down')) });
+    await queue(outbox, 1);
+    const stop = outbox.installFlushTriggers();
+    for (const state of states) {
+      app.set(state);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(upload).toHaveBeenCalledTimes(flushes);
+    stop();
+  });
+
+  it('the remover ends both listeners: nothing flushes once the app has stopped them', async () => {
+    const { outbox, app, network, upload } = setup();
+    await queue(outbox, 1);
+    const stop = outbox.installFlushTriggers();
+    expect([app.listenerCount, network.listenerCount]).toEqual([1, 1]);
+    stop();
+    expect([app.listenerCount, network.listenerCount]).toEqual([0, 0]);
+    app.set('background');
+    app.set('active');
+    network.setConnected(false);
+    network.setConnected(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(upload).not.toHaveBeenCalled();
   });
 });

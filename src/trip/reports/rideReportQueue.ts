@@ -1,5 +1,6 @@
 // The app's one ride report outbox, over the platform's document folder, network and app state,
 // uploading through the backend client. It lives in module state for the whole run.
+import { getSession, sessionUser, userIdText } from '../../foundation/api/session';
 import { buildSettings } from '../../foundation/buildSettings';
 import { appLifecycle } from '../../platform/appState/appState';
 import { documentFiles } from '../../platform/files/documentFiles';
@@ -17,12 +18,14 @@ const makeOutbox = () =>
     network: networkState,
     appLifecycle,
     upload: uploadRideReports,
+    // A report goes under the rider who made it, or as a guest's: never under the next rider.
+    riderId: () => userIdText(sessionUser(getSession())),
   });
 
 let outbox: RideReportOutbox = makeOutbox();
 
 export const loadQueue: RideReportOutbox['loadQueue'] = () => outbox.loadQueue();
-export const appendStub: RideReportOutbox['appendStub'] = (report) => outbox.appendStub(report);
+export const appendStub: RideReportOutbox['appendStub'] = (report, riderId) => outbox.appendStub(report, riderId);
 export const patchCategory: RideReportOutbox['patchCategory'] = (id, category, pickerMs) =>
   outbox.patchCategory(id, category, pickerMs);
 export const pendingCount: RideReportOutbox['pendingCount'] = () => outbox.pendingCount();

@@ -92,3 +92,32 @@ describe('uploadRideReports', () => {
     await expect(uploadRideReports([sampleReport('a')])).rejects.toThrow('Failed to fetch');
   });
 });
+
+describe('the rider a batch is sent for', () => {
+  beforeEach(async () => {
+    await setSession({ access_token: 'tok-bea', refresh_token: 'ref-bea', expires_at: null, user: { id: 'bea' } });
+  });
+
+  it("sends a guest's batch without a bearer while a rider is signed in", async () => {
+    await uploadRideReports([sampleReport('a')], { riderId: null });
+    const [call] = fake.to('/feedback/ride-reports', 'POST');
+    expect(call!.headers.get('Authorization')).toBeNull();
+    expect(call!.headers.get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(call!.body!)).toEqual({ reports: [sampleReport('a')] });
+  });
+
+  it("sends the signed-in rider's own batch with their bearer", async () => {
+    await uploadRideReports([sampleReport('a')], { riderId: 'bea' });
+    expect(fake.to('/feedback/ride-reports', 'POST')[0]!.headers.get('Authorization')).toBe('Bearer tok-bea');
+  });
+
+  it("never sends another rider's batch with this session: a plain error, to be tried again", async () => {
+    const error = await uploadRideReports([sampleReport('a')], { riderId: 'ada' }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(fake.to('/feedback/ride-reports', 'POST')).toHaveLength(0);
+    expect(error).toBeInstanceOf(Error);
+    expect(isRideReportRejected(error)).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 // One upload of a batch of ride reports to the backend.
-import { apiFetch, isSuccessStatus } from '../../foundation/api/apiClient';
+import { apiFetch, isSuccessStatus, plainFetch } from '../../foundation/api/apiClient';
 import type { RideReport } from './rideReport';
 import type { RideReportUploadReply } from './rideReportOutbox';
 
@@ -38,12 +38,42 @@ export function readUploadReply(body: unknown): RideReportUploadReply {
   return { accepted: idList(reply.accepted), duplicates: idList(reply.duplicates), errors };
 }
 
+export interface RideReportUploadOptions {
+  /**
+   * Whose reports these are: that rider's session carries them, and nobody else's (the upload
+   * raises a plain error, to be tried again, when the session is no longer that rider's); null sends
+   * them as a guest's, without a bearer. Absent: whoever is signed in.
+   */
+  riderId?: string | null;
+}
+
+/** Sends the batch as a guest's: the same request, with no session and so no bearer. */
+function sendAsGuest(body: unknown): Promise<Response> {
+  return plainFetch(RIDE_REPORTS_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 /**
  * POSTs the batch whole. A success status gives the reply's lists; a body that is not JSON raises.
  * A 4xx other than 429 raises `RideReportRejected`; any other failure status raises a plain error.
  */
-export async function uploadRideReports(reports: readonly RideReport[]): Promise<RideReportUploadReply> {
-  const response = await apiFetch(RIDE_REPORTS_PATH, { method: 'POST', body: { reports } });
+export async function uploadRideReports(
+  reports: readonly RideReport[],
+  options: RideReportUploadOptions = {},
+): Promise<RideReportUploadReply> {
+  const body = { reports };
+  const { riderId } = options;
+  const response =
+    riderId === null
+      ? await sendAsGuest(body)
+      : await apiFetch(RIDE_REPORTS_PATH, {
+          method: 'POST',
+          body,
+          ...(riderId !== undefined ? { asUser: riderId } : {}),
+        });
   const text = await response.text();
   if (isSuccessStatus(response.status)) {
     return readUploadReply(JSON.parse(text) as unknown);

@@ -1,9 +1,15 @@
 // A horizontal drag slider. It keeps no value of its own: it draws the value it is given and
 // reports touches, so a drag shows once the owner passes the new value back.
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type ViewProps, type ViewStyle } from 'react-native';
 import { brand, type ChromePalette } from '../../../foundation/theme/tokens';
-import { sliderFillPercent, sliderValueAt, type TrackGeometry } from './controlGeometry';
+import {
+  SLIDER_KEY_STEPS,
+  sliderFillPercent,
+  sliderValueAt,
+  sliderValueStepped,
+  type TrackGeometry,
+} from './controlGeometry';
 
 export interface RangeSliderProps {
   value: number;
@@ -17,6 +23,12 @@ export interface RangeSliderProps {
 
 interface Measurable {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+/** A key press on a focused view (react-native's key events on views; the web's keydown). */
+interface ViewKeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
 }
 
 const THUMB = 20;
@@ -41,6 +53,21 @@ export function RangeSlider({ value, min = 0, max, step = 0.1, onChange, c, acce
     [onChange, min, max, step],
   );
 
+  // Arrow keys move a focused slider by one step, as an adjustable control does.
+  const onKeyDown = useCallback(
+    (e: ViewKeyEvent) => {
+      const direction = SLIDER_KEY_STEPS[e.nativeEvent.key];
+      if (direction === undefined) return;
+      e.preventDefault();
+      const next = sliderValueStepped(value, direction, { min, max, step });
+      if (next !== value) onChange(next);
+    },
+    [value, min, max, step, onChange],
+  );
+
+  // The key event props of views are newer than the view typings this project checks against.
+  const keyProps = { focusable: true, onKeyDown } as unknown as ViewProps;
+
   const fill = sliderFillPercent(value, min, max);
 
   return (
@@ -51,6 +78,7 @@ export function RangeSlider({ value, min = 0, max, step = 0.1, onChange, c, acce
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}
+      {...keyProps}
       style={[styles.touch, dragSurface]}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

@@ -29,6 +29,24 @@ export function sliderValueAt(pageX: number, track: TrackGeometry, { min, max, s
   return Math.round(v * 1000) / 1000;
 }
 
+/** The keys that step a slider, and which way: right and up raise it, left and down lower it. */
+export const SLIDER_KEY_STEPS: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
+/** The value one step up (1) or down (-1) from this one: on the step grid, clamped, to 3 decimals. */
+export function sliderValueStepped(value: number, direction: 1 | -1, { min, max, step }: SliderRange): number {
+  const from = Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : min;
+  const by = step > 0 ? step : sliderSpan(min, max) / 100;
+  let v = from + direction * by;
+  if (step > 0) v = roundTieUp(v / step) * step;
+  v = Math.min(max, Math.max(min, v));
+  return Math.round(v * 1000) / 1000;
+}
+
 /**
  * How far along the track the fill reaches, in percent. A value outside the range (a budget seeded
  * above the slider's end) is drawn at the nearer end instead of running past the track.

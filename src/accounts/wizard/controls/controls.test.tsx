@@ -120,4 +120,40 @@ describe('range slider', () => {
     expect(screen.getByTestId('range-slider-fill').style.width).toBe('20%');
     expect(getComputedStyle(screen.getByTestId('range-slider-fill')).backgroundColor).toBe('rgb(255, 0, 97)');
   });
+
+  it.each([
+    ['ArrowRight', 0.2, 0.1, 0.3],
+    ['ArrowUp', 0.2, 0.1, 0.3],
+    ['ArrowLeft', 0.2, 0.1, 0.1],
+    ['ArrowDown', 0.2, 0.1, 0.1],
+    ['ArrowRight', 1, 0.1, null],
+    ['ArrowLeft', 0, 0.1, null],
+    ['ArrowRight', 11, 1, 12],
+    ['ArrowLeft', 0.25, 0.1, 0.2],
+  ] as const)('%s on a focused slider at %s with step %s reports %s', (key, value, step, reported) => {
+    const onChange = vi.fn();
+    const max = step === 1 ? 30 : 1;
+    render(
+      <RangeSlider value={value} max={max} step={step} onChange={onChange} c={light} accessibilityLabel="Budget" />,
+    );
+    const slider = screen.getByRole('slider', { name: 'Budget' });
+    expect(slider.tabIndex).toBe(0);
+    act(() => slider.focus());
+    expect(document.activeElement).toBe(slider);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    act(() => void slider.dispatchEvent(event));
+    if (reported === null) expect(onChange).not.toHaveBeenCalled();
+    else expect(onChange).toHaveBeenCalledWith(reported);
+    // The page does not scroll with the arrow that moved the slider.
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('leaves other keys to the page', () => {
+    const onChange = vi.fn();
+    render(<RangeSlider value={0.5} max={1} onChange={onChange} c={light} accessibilityLabel="Hills" />);
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    act(() => void screen.getByRole('slider', { name: 'Hills' }).dispatchEvent(event));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
+  });
 });

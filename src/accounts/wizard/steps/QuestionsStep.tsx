@@ -16,6 +16,8 @@ export interface QuestionsStepProps {
   onToggleChange: (key: string, value: unknown) => void;
   name: string;
   onNameChange: (name: string) => void;
+  /** The keyboard's Done key in the name field. */
+  onSubmitName?: () => void;
   c: ChromePalette;
 }
 
@@ -62,6 +64,7 @@ export function QuestionsStep({
   onToggleChange,
   name,
   onNameChange,
+  onSubmitName,
   c,
 }: QuestionsStepProps) {
   const input = useInputChrome(c.shellBg === light.shellBg ? 'light' : 'dark');
@@ -187,6 +190,8 @@ export function QuestionsStep({
             autoCapitalize="words"
             // One more than a name may hold, so that a ninth character reaches the handler.
             maxLength={MAX_PROFILE_NAME_LEN + 1}
+            returnKeyType="done"
+            onSubmitEditing={onSubmitName}
             keyboardAppearance={input.keyboardAppearance}
             underlineColorAndroid={input.underlineColorAndroid}
             style={[styles.field, { color: c.text, backgroundColor: c.inset, borderColor: c.line }]}

@@ -1,6 +1,6 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertPlainFileName, type DocumentFiles } from '../documentFiles';
+import { assertPlainFileName, createLocalLocks, type DocumentFiles } from '../documentFiles';
 
 function isMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
@@ -25,6 +25,8 @@ async function syncFolder(folder: string): Promise<void> {
 // after the other, so the one temporary name per file is never shared by two writes.
 export function createNodeDocumentFiles(folder: string): DocumentFiles {
   const chains = new Map<string, Promise<void>>();
+  // One process uses a folder at a time here: its locks need not reach other processes.
+  const withLock = createLocalLocks();
 
   const writeNow = async (name: string, text: string) => {
     await mkdir(folder, { recursive: true });
@@ -41,6 +43,7 @@ export function createNodeDocumentFiles(folder: string): DocumentFiles {
   };
 
   return {
+    withLock,
     async read(name) {
       assertPlainFileName(name);
       try {

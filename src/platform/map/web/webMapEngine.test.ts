@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { basemapStyleUrl } from './basemap';
-import { layerProperties, markerZIndex, plainStyle } from './webMapEngine';
+import { layerProperties, markerZIndex, nearestFirst, plainStyle } from './webMapEngine';
+import type { LngLat, MapFeature } from '../types';
 
 describe('basemap style', () => {
   const settings = (shared: string, day: string, night: string) => ({
@@ -106,5 +107,44 @@ describe('marker stacking', () => {
     ],
   ])('%o draws below %o', (below, above) => {
     expect(markerZIndex(below)).toBeLessThan(markerZIndex(above));
+  });
+});
+
+describe('a press over overlapping hit boxes', () => {
+  // A flat projection: one degree is 1000 view points, y downwards.
+  const project = ([lon, lat]: LngLat) => ({ x: lon * 1000, y: -lat * 1000 });
+  const point = (id: string, lon: number, lat: number): MapFeature => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lon, lat] },
+    properties: { id },
+  });
+  const line = (id: string, coordinates: LngLat[]): MapFeature => ({
+    type: 'Feature',
+    geometry: { type: 'LineString', coordinates },
+    properties: { id },
+  });
+  const ids = (fs: MapFeature[]) => fs.map((f) => f.properties.id);
+
+  it('gives the feature drawn nearest to the finger first, whatever the drawing order', () => {
+    // Three stations 30 points apart; the finger lands 4 points from the third one drawn.
+    const hits = [point('a', 0, 0), point('b', 0.03, 0), point('c', 0.06, 0)];
+    expect(ids(nearestFirst(hits, { x: 56, y: 0 }, project))).toEqual(['c', 'b', 'a']);
+    expect(ids(nearestFirst(hits, { x: 29, y: -20 }, project))).toEqual(['b', 'a', 'c']);
+  });
+
+  it('measures a line by its nearest segment, and keeps the drawing order on a tie', () => {
+    const hits = [
+      line('far', [
+        [0, 0],
+        [0.1, 0],
+      ]),
+      line('near', [
+        [0, 0.02],
+        [0.1, 0.02],
+      ]),
+      point('tie', 0.05, 0.01),
+    ];
+    expect(ids(nearestFirst(hits, { x: 50, y: -16 }, project))).toEqual(['near', 'tie', 'far']);
+    expect(ids(nearestFirst(hits, { x: 50, y: -10 }, project))).toEqual(['tie', 'far', 'near']);
   });
 });

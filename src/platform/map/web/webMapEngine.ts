@@ -625,7 +625,7 @@ export class WebMapEngine {
         }
       }
       if (features.length > 0) {
-        source.press({ features, coordinate, point });
+        source.press({ features: nearestFirst(features, point, (c) => this.project(c)), coordinate, point });
         break;
       }
     }
@@ -635,6 +635,47 @@ export class WebMapEngine {
       properties: { screenPointX: point.x, screenPointY: point.y },
     });
   }
+}
+
+function segmentDistance(p: ScreenPoint, a: ScreenPoint, b: ScreenPoint): number {
+  const vx = b.x - a.x;
+  const vy = b.y - a.y;
+  const len2 = vx * vx + vy * vy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, ((p.x - a.x) * vx + (p.y - a.y) * vy) / len2)) : 0;
+  return Math.hypot(p.x - (a.x + t * vx), p.y - (a.y + t * vy));
+}
+
+/** How far a feature's drawn geometry lies from a point of the view, in view points. */
+export function featureDistance(
+  feature: MapFeature,
+  point: ScreenPoint,
+  project: (c: LngLat) => ScreenPoint | null,
+): number {
+  const g = feature.geometry;
+  const lines: LngLat[][] =
+    g.type === 'Point' ? [[g.coordinates]] : g.type === 'LineString' ? [g.coordinates] : g.coordinates;
+  let best = Infinity;
+  for (const line of lines) {
+    const at = line.map(project).filter((q): q is ScreenPoint => q !== null);
+    if (at.length === 1) best = Math.min(best, Math.hypot(point.x - at[0]!.x, point.y - at[0]!.y));
+    for (let i = 1; i < at.length; i += 1) best = Math.min(best, segmentDistance(point, at[i - 1]!, at[i]!));
+  }
+  return best;
+}
+
+/**
+ * The features under a press, nearest first: the engine gives its hits in drawing order, so the
+ * first hit of a hit box is not the one under the finger when hit boxes overlap.
+ */
+export function nearestFirst(
+  features: readonly MapFeature[],
+  point: ScreenPoint,
+  project: (c: LngLat) => ScreenPoint | null,
+): MapFeature[] {
+  return features
+    .map((feature, i) => ({ feature, i, d: featureDistance(feature, point, project) }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .map((x) => x.feature);
 }
 
 /** DOM stacking of a marker: its stack order first, a selected marker above the others of its order. */

@@ -1,15 +1,22 @@
 // The navigation view on the web: the project's own stand-in of the native view, drawn with
 // maplibre-gl in a box that fills the view. The engine, and maplibre-gl with it, is fetched when
-// the first view mounts, so that the app's first screen does not wait for it.
+// the first view mounts or is prepared, so that the app's first screen does not wait for it.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { basemapStyleUrl, type BasemapSettings } from '../../map/web/basemap';
 import { loadOnce } from '../../loadOnce';
-import type { NavViewProps } from '../navigationView';
+import type { NavViewPrepare, NavViewProps, PreparableNavView } from '../navigationView';
 import type { Speech, WebNavigationEngine } from './webNavigationEngine';
 import type * as EngineModule from './webNavigationEngine';
 
-const loadEngine = loadOnce<typeof EngineModule>(() => import('./webNavigationEngine'));
+// The engine once fetched: only a fetched engine can have a map to discard.
+let engineModule: typeof EngineModule | null = null;
+const loadEngine = loadOnce<typeof EngineModule>(() =>
+  import('./webNavigationEngine').then((m) => {
+    engineModule = m;
+    return m;
+  }),
+);
 
 function browserSpeech(): Speech | null {
   if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return null;
@@ -25,13 +32,53 @@ function browserSpeech(): Speech | null {
   };
 }
 
+/**
+ * A prepared map is made this long after the route showed, once the page is idle: after the work
+ * that follows a new route, so that it never lengthens it.
+ */
+export const PREPARE_AFTER_MS = 2500;
+const IDLE_TIMEOUT_MS = 3000;
+
+type Idle = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+function whenIdle(run: () => void): () => void {
+  let idle: number | null = null;
+  const w = globalThis as typeof globalThis & Idle & { cancelIdleCallback?: (id: number) => void };
+  const timer = setTimeout(() => {
+    if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else run();
+  }, PREPARE_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) w.cancelIdleCallback?.(idle);
+  };
+}
+
 /** The web view, drawing over the same basemap as the plan map. */
-export function createWebNavigationView(basemap: () => BasemapSettings) {
+export function createWebNavigationView(basemap: () => BasemapSettings): PreparableNavView {
   const styleUrl = (theme: 'dark' | 'light') =>
     basemapStyleUrl({ lightPreset: theme === 'dark' ? 'night' : 'day' }, basemap());
-  return function WebNavigationView(props: NavViewProps) {
-    return <WebNavigationBox {...props} styleUrl={styleUrl} />;
+  let cancelPrepare: (() => void) | null = null;
+  const prepare = (hint: NavViewPrepare | null) => {
+    cancelPrepare?.();
+    cancelPrepare = null;
+    if (!hint) {
+      engineModule?.discardNavigationMap();
+      return;
+    }
+    cancelPrepare = whenIdle(() => {
+      cancelPrepare = null;
+      loadEngine().then(
+        (m) => m.warmNavigationMap({ styleUrl, speech: null }, hint),
+        // The view that mounts fetches the engine again and reports a failure.
+        () => {},
+      );
+    });
   };
+  function WebNavigationView(props: NavViewProps) {
+    return <WebNavigationBox {...props} styleUrl={styleUrl} />;
+  }
+  return Object.assign(WebNavigationView, { prepare });
 }
 
 function WebNavigationBox({

@@ -8,11 +8,17 @@ const M_PER_DEG_LON = 6_371_000 * (Math.PI / 180) * Math.cos((LAT * Math.PI) / 1
 const M_PER_DEG_LAT = 6_371_000 * (Math.PI / 180);
 const east = (m: number): [number, number] => [-0.12 + m / M_PER_DEG_LON, LAT];
 const line = (...ms: number[]) => ({ type: 'LineString', coordinates: ms.map(east) });
-const step = (from: number, to: number, instruction: string, voice: Array<[number, string]> = []) => ({
+const step = (
+  from: number,
+  to: number,
+  instruction: string,
+  voice: Array<[number, string]> = [],
+  type = from === to ? 'arrive' : 'turn',
+) => ({
   geometry: line(from, to),
   distance: to - from,
   duration: (to - from) / 5,
-  maneuver: { instruction },
+  maneuver: { instruction, type },
   voiceInstructions: voice.map(([distanceAlongGeometry, announcement]) => ({ distanceAlongGeometry, announcement })),
 });
 const DIRECTIONS = JSON.stringify({
@@ -127,6 +133,44 @@ describe('Guidance', () => {
     expect(types(g.onFix(fix(990), false))).toEqual(['arrival']);
     expect(types(g.onFix(fix(1000), false))).toEqual([]);
     expect(g.hasArrived).toBe(true);
+  });
+
+  const said = (events: { type: string }[]) =>
+    events.filter((e) => e.type === 'speak' || e.type === 'arrival').map((e) => ('text' in e ? e.text : e.type));
+
+  it('says the arrival at a stop as the rider passes it, and the destination before the arrival event', () => {
+    const g = new Guidance(route);
+    g.onFix(fix(0), false);
+    expect(said(g.onFix(fix(590), false))).toEqual([]);
+    expect(said(g.onFix(fix(606), false))).toEqual(['You have reached stop 1']);
+    expect(said(g.onFix(fix(700), false))).toEqual([]);
+    expect(said(g.onFix(fix(990), false))).toEqual(['You have arrived', 'arrival']);
+    expect(said(g.onFix(fix(1000), false))).toEqual([]);
+  });
+
+  it("an arrival's own announcements are said in place of its instruction", () => {
+    const withVoice = parseGuidanceRoute(
+      JSON.stringify({
+        routes: [
+          {
+            legs: [
+              { steps: [step(0, 400, 'Head east'), step(400, 400, 'Stop', [[0, 'Your first stop is on the left']])] },
+              { steps: [step(400, 800, 'Go on'), step(800, 800, 'End', [[0, 'You are there']])] },
+            ],
+          },
+        ],
+      }),
+    )!;
+    const g = new Guidance(withVoice);
+    expect(said(g.onFix(fix(395), false))).toEqual([]);
+    expect(said(g.onFix(fix(402), false))).toEqual(['Your first stop is on the left']);
+    expect(said(g.onFix(fix(795), false))).toEqual(['You are there', 'arrival']);
+  });
+
+  it('a stop passed while rerouting is not said', () => {
+    const g = new Guidance(route);
+    g.onFix(fix(590), true);
+    expect(said(g.onFix(fix(610), true))).toEqual([]);
   });
 
   it('reports the position and how it was got with every progress record', () => {

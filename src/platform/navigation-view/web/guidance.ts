@@ -23,6 +23,8 @@ export interface GuidanceStep {
   end: number;
   duration: number;
   instruction: string;
+  /** The maneuver is an arrival (at a stop or at the destination). */
+  arrive: boolean;
   /** Announcements, each due when the metres left on the step fall to its distance. */
   voice: Array<{ distance: number; text: string }>;
 }
@@ -114,6 +116,7 @@ export function parseGuidanceRoute(directionsJson: string): GuidanceRoute | null
       end,
       duration: num(rec.duration),
       instruction: typeof maneuver.instruction === 'string' ? maneuver.instruction : '',
+      arrive: typeof maneuver.type === 'string' && maneuver.type.trim().toLowerCase() === 'arrive',
       voice: list(rec.voiceInstructions)
         .filter(isRec)
         .map((v) => ({
@@ -131,6 +134,7 @@ export function parseGuidanceRoute(directionsJson: string): GuidanceRoute | null
       end: length,
       duration: num(route.duration),
       instruction: '',
+      arrive: false,
       voice: [],
     });
   }
@@ -230,6 +234,11 @@ export type GuidanceEvent =
   | { type: 'arrival' }
   | { type: 'speak'; text: string };
 
+/** An arrival of no length: a point on the route, not a stretch of it. */
+function isPoint(step: GuidanceStep): boolean {
+  return step.arrive && step.end - step.start <= 1;
+}
+
 /** The guidance of one route: feed it fixes, raise what it returns. */
 export class Guidance {
   private offCount = 0;
@@ -248,6 +257,7 @@ export class Guidance {
   onFix(fix: FixInput, rerouting: boolean): GuidanceEvent[] {
     const events: GuidanceEvent[] = [];
     const snap = snapToRoute(this.route, fix.latitude, fix.longitude);
+    const previous = this.lastAlong;
     this.lastAlong = snap.along;
     const record: RouteProgressRecord = {
       ...progressAt(this.route, snap.along, snap.distanceFromRoute),
@@ -277,14 +287,21 @@ export class Guidance {
       }
     }
 
-    if (!this.off && !rerouting && snap.distanceFromRoute <= OFF_ROUTE_M) {
-      for (const text of this.dueAnnouncements(snap.along)) events.push({ type: 'speak', text });
-    }
-
     const end = this.route.points[this.route.points.length - 1] as [number, number];
     const [ex, ey] = planeOf(end).toXY([fix.latitude, fix.longitude]);
     const toEnd = Math.hypot(ex, ey);
-    if (!this.arrived && toEnd <= ARRIVAL_M && record.distanceRemaining <= ARRIVAL_M * 2) {
+    const arriving = !this.arrived && toEnd <= ARRIVAL_M && record.distanceRemaining <= ARRIVAL_M * 2;
+
+    if (arriving) {
+      // The destination is reached before its point (within the arrival radius): what the
+      // directions say there is said now, ahead of the arrival event that ends the ride.
+      const from = Math.min(previous, snap.along);
+      for (const text of this.arrivalAnnouncements(this.route.length, from)) events.push({ type: 'speak', text });
+    } else if (!this.off && !rerouting && snap.distanceFromRoute <= OFF_ROUTE_M) {
+      for (const text of this.dueAnnouncements(previous, snap.along)) events.push({ type: 'speak', text });
+    }
+
+    if (arriving) {
       this.arrived = true;
       events.push({ type: 'arrival' });
     }
@@ -296,10 +313,13 @@ export class Guidance {
     return progressAt(this.route, this.lastAlong, 0);
   }
 
-  private dueAnnouncements(along: number): string[] {
+  private dueAnnouncements(previous: number, along: number): string[] {
+    // An arrival at a stop has no length: the next leg's first step begins where it does, so it
+    // is never the step the rider is on. It is said when the rider passes its point.
+    const passed = this.arrivalAnnouncements(along, Math.min(previous, along));
     const i = stepIndexAt(this.route, along);
     const step = this.route.steps[i];
-    if (!step) return [];
+    if (!step || isPoint(step)) return passed;
     const left = step.end - along;
     const due: string[] = [];
     step.voice.forEach((v, k) => {
@@ -309,6 +329,23 @@ export class Guidance {
       due.push(v.text);
     });
     // Only the latest of several due at once is worth saying.
-    return due.slice(-1);
+    return [...passed, ...due.slice(-1)];
+  }
+
+  /**
+   * What the arrivals between two places along the route say (their announcements, else their
+   * instruction), each once.
+   */
+  private arrivalAnnouncements(to: number, from: number): string[] {
+    const out: string[] = [];
+    this.route.steps.forEach((step, i) => {
+      if (!isPoint(step) || step.start > to + 1 || step.start < from - 1) return;
+      const key = `${i}:arrive`;
+      if (this.spoken.has(key)) return;
+      this.spoken.add(key);
+      const texts = step.voice.length > 0 ? step.voice.map((v) => v.text) : [step.instruction];
+      out.push(...texts.filter((t) => t !== ''));
+    });
+    return out;
   }
 }

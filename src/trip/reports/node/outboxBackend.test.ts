@@ -1,13 +1,23 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../../local-backend/server';
-import { resetSessionForTests } from '../../../foundation/api/session';
+import {
+  clearSession,
+  getSession,
+  resetSessionForTests,
+  sessionUser,
+  setSession,
+  userIdText,
+} from '../../../foundation/api/session';
 import { overrideBuildSettings } from '../../../foundation/buildSettings';
 import { createMemoryAppLifecycle } from '../../../platform/appState/memoryAppState';
 import { createMemoryDocumentFiles } from '../../../platform/files/memoryDocumentFiles';
 import { createMemoryNetworkState } from '../../../platform/network/memoryNetwork';
+import { installSecureStorage } from '../../../platform/storage/secureStorage';
+import { createMemorySecureStorage } from '../../../platform/storage/memorySecureStorage';
 import { createRideReportOutbox } from '../rideReportOutbox';
-import { uploadRideReports } from '../rideReportUpload';
+import { uploadRideReports, type RideReportRejected } from '../rideReportUpload';
+import { isRideReportRejected } from '../rideReportOutbox';
 import { sampleReport } from '../testing';
 
 let backend: RunningBackend;
@@ -16,9 +26,15 @@ let restore: () => void = () => {};
 beforeAll(async () => {
   backend = await startBackend();
   resetSessionForTests();
-  restore = overrideBuildSettings({ apiBase: backend.url });
+  const restoreSettings = overrideBuildSettings({ apiBase: backend.url });
+  const restoreStorage = installSecureStorage(createMemorySecureStorage());
+  restore = () => {
+    restoreStorage();
+    restoreSettings();
+  };
 });
 afterAll(async () => {
+  resetSessionForTests();
   restore();
   await backend.close();
 });
@@ -31,6 +47,7 @@ function outboxOverBackend() {
     network: () => createMemoryNetworkState(true),
     appLifecycle: () => createMemoryAppLifecycle(),
     upload: uploadRideReports,
+    riderId: () => userIdText(sessionUser(getSession())),
     warn: () => {},
   });
   return { outbox, files };
@@ -70,5 +87,36 @@ describe('outbox against the local backend', () => {
     await outbox.flushRideReports();
     expect(outbox.snapshot()[0]).toMatchObject({ status: outcome, attempts: 1, lastError: `fault ${status}` });
     expect(backend.rideReports.has(id)).toBe(false);
+  });
+});
+
+describe('riders and limits at the backend', () => {
+  it('a report queued by a rider who signed out is never filed under the next rider', async () => {
+    const ada = await backend.auth.createUser({ email: 'ada-reports@example.org', password: 'correct-horse-1' });
+    const bea = await backend.auth.createUser({ email: 'bea-reports@example.org', password: 'correct-horse-1' });
+    const { outbox } = outboxOverBackend();
+    await setSession(backend.auth.issueSession(ada.id));
+    await outbox.appendStub(sampleReport('by-ada'));
+    await clearSession();
+    await setSession(backend.auth.issueSession(bea.id));
+    await outbox.appendStub(sampleReport('by-bea'));
+    await outbox.flushRideReports('auth', { force: true });
+    expect(outbox.pendingCount()).toBe(0);
+    expect(backend.rideReports.get('by-ada')!.user_id).toBeNull();
+    expect(backend.rideReports.get('by-bea')!.user_id).toBe(bea.id);
+    await clearSession();
+  });
+
+  it('a body over the backend limit is answered 413 with its error text, and rejects the batch for good', async () => {
+    const report = sampleReport('too-big');
+    const huge = { ...report, payload: { ...report.payload, extra: { filler: 'x'.repeat(1_100_000) } as never } };
+    const error = await uploadRideReports([huge], { riderId: null }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isRideReportRejected(error)).toBe(true);
+    expect((error as RideReportRejected).status).toBe(413);
+    expect((error as Error).message).toMatch(/larger than/);
+    expect(backend.rideReports.has('too-big')).toBe(false);
   });
 });
