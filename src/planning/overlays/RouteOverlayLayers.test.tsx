@@ -359,7 +359,7 @@ describe('RouteOverlayLayers', () => {
     expect(renders.parent).toBe(1);
   });
 
-  it('mounts the badges of a route with many traffic runs 48 a frame, their touch targets all at once', () => {
+  it('mounts the badges of a route with many traffic runs 32 a frame, their touch targets all at once', () => {
     const clock = createMemoryFrameClock();
     const restore = installFrameClock(clock);
     try {
@@ -378,17 +378,15 @@ describe('RouteOverlayLayers', () => {
       const { redraw } = drawn(kit, { safest: many(120, 't'), overlayMode: null });
       const badges = () => screen.queryAllByTestId('overlay-traffic-badge').length;
       const targets = () => (kit.source('overlay-traffic-hits')?.data as FeatureCollection).features.length;
-      expect(badges()).toBe(48);
+      expect(badges()).toBe(32);
       expect(targets()).toBe(120);
-      act(() => clock.advance(16));
-      expect(badges()).toBe(96);
-      act(() => clock.advance(16));
-      expect(badges()).toBe(120);
-      act(() => clock.advance(16));
-      expect(badges()).toBe(120);
+      for (const next of [64, 96, 120, 120]) {
+        act(() => clock.advance(16));
+        expect(badges()).toBe(next);
+      }
       // A new route starts again from the first frame's share.
       redraw({ safest: many(60, 'u'), overlayMode: null });
-      expect(badges()).toBe(48);
+      expect(badges()).toBe(32);
       act(() => clock.advance(16));
       expect(badges()).toBe(60);
     } finally {

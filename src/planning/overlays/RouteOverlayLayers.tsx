@@ -2,7 +2,7 @@
 // their badges and touch targets, the tapped run with its chip, and the runs and point that the
 // trip island points at. Everything is derived from the inputs; nothing is kept here. The
 // island's hover may come as a store: a scrub then draws the highlight layers alone.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TriangleAlert } from 'lucide-react-native';
 import {
@@ -12,6 +12,7 @@ import {
   MarkerView,
   type CircleLayerStyle,
   type DrawOrder,
+  type LngLat,
   type LineLayerStyle,
   type SourcePressEvent,
 } from '../../platform/map';
@@ -57,7 +58,7 @@ const RUN_HITBOX = { width: 52, height: 52 };
  * Badges mounted in one frame; more come a frame at a time, so that a route with hundreds of
  * traffic runs never makes them all in one task (their touch targets are all there at once).
  */
-export const BADGES_PER_FRAME = 48;
+export const BADGES_PER_FRAME = 32;
 const BADGE_HITBOX = { width: 56, height: 56 };
 
 export interface RouteOverlayLayersProps {
@@ -302,24 +303,22 @@ function TrafficJamMarkers({ badges }: { badges: readonly TrafficBadge[] }) {
         // Two runs sharing an id still get a marker each.
         const key = seen.has(badge.key) ? `${badge.key}#${badge.index}` : badge.key;
         seen.add(key);
-        return (
-          <MarkerView
-            key={key}
-            id={`overlay-jam-${key}`}
-            coordinate={badge.coordinate}
-            allowOverlap
-            allowOverlapWithPuck
-            touchesEnabled={false}
-          >
-            <View style={styles.badge} testID="overlay-traffic-badge">
-              <TriangleAlert size={13} color={OVERLAY_FALLBACK_COLOR} strokeWidth={2.5} />
-            </View>
-          </MarkerView>
-        );
+        return <TrafficBadgeMarker key={key} id={`overlay-jam-${key}`} coordinate={badge.coordinate} />;
       })}
     </>
   );
 }
+
+/** One badge; drawn once, not again when later badges join it. */
+const TrafficBadgeMarker = memo(function TrafficBadgeMarker({ id, coordinate }: { id: string; coordinate: LngLat }) {
+  return (
+    <MarkerView id={id} coordinate={coordinate} allowOverlap allowOverlapWithPuck touchesEnabled={false}>
+      <View style={styles.badge} testID="overlay-traffic-badge">
+        <TriangleAlert size={13} color={OVERLAY_FALLBACK_COLOR} strokeWidth={2.5} />
+      </View>
+    </MarkerView>
+  );
+});
 
 /** The chip over the tapped run: its colour, detail and length. The same in both themes. */
 export function OverlayTapChip({ tap }: { tap: OverlayTap | null | undefined }) {
