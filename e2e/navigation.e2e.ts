@@ -38,8 +38,10 @@ const M_LAT = 1 / 111_195;
 const M_LON = 1 / (111_195 * Math.cos((51.5136 * Math.PI) / 180));
 const east = (m: number): LatLon => [SOHO[0], +(SOHO[1] + m * M_LON).toFixed(6)];
 const north = (m: number): LatLon => [+(SOHO[0] + m * M_LAT).toFixed(6), SOHO[1]];
-/** The plan map's route line and the navigation map's route line. */
-const PLAN_ROUTE = rgb('#FF0061');
+/** The white casing of the plan map's route line (whatever the overlay draws over it). */
+const ROUTE_CASING = rgb('#ffffff');
+/** The navigation map's route line. */
+const NAV_ROUTE = rgb('#FF0061');
 /** The schematic basemap's London area by day and by night (local-backend/basemap.ts). */
 const LONDON_DAY = rgb('#f2f0f6');
 const LONDON_NIGHT = rgb('#141418');
@@ -134,9 +136,11 @@ describe('turn-by-turn navigation', () => {
     await page.getByTestId('nav-banner-instruction').waitFor();
   }
 
-  /** Route pixels on the screen's map area, between the banner and the island. */
-  const routePixels = (page: Page) =>
-    countColour(page, PLAN_ROUTE, { clip: { x: 0, y: 200, width: PHONE.width, height: 450 }, tolerance: 40 });
+  /** The screen's map area: between the panel and the island, left of the map buttons. */
+  const MAP_AREA = { x: 0, y: 240, width: 300, height: 500 };
+  /** Device pixels of the plan route's casing there (the pins' rims give a few hundred at most). */
+  const routePixels = (page: Page) => countColour(page, ROUTE_CASING, { clip: MAP_AREA, tolerance: 6 });
+  const ROUTE_SHOWN = 1500;
 
   it('rides a simulated route with a stop from Navigate to "You have arrived", saying the stop and the arrival', async () => {
     const { page, consoleErrors } = await open({ simulate: true });
@@ -188,30 +192,37 @@ describe('turn-by-turn navigation', () => {
     // The session has ended: the plan's panel is back, over the plan map with its route.
     await page.getByTestId('routing-core').waitFor();
     expect(await page.getByTestId('nav-view').count()).toBe(0);
-    await waitFor(async () => (await routePixels(page)) > 100, 5_000, 'the route on the plan map');
+    await waitFor(async () => (await routePixels(page)) > ROUTE_SHOWN, 5_000, 'the route on the plan map');
     expect(consoleErrors.filter((e) => !/WebGL|GPU/i.test(e))).toEqual([]);
   }, 90_000);
 
   it('End while offline: the plan map shows the route and its pins at once, and after the network returns', async () => {
     const { page, context } = await open({ simulate: true });
+    // A basemap served by the backend: a map that starts while offline cannot load its style.
+    await page.evaluate(() =>
+      (window as unknown as HookedWindow).__navigation!.setBasemap('/api/basemap/day.json', '/api/basemap/night.json'),
+    );
     await planRoute(page, north(400), null);
-    await waitFor(async () => (await routePixels(page)) > 100, 10_000, 'the route on the plan map');
+    await waitFor(async () => (await routePixels(page)) > ROUTE_SHOWN, 10_000, 'the route on the plan map');
     await pressNavigate(page);
     await page.getByTestId('nav-view-map').locator('canvas').waitFor();
+    // Offline, with the browser's cache out of the way too: whatever a map would fetch now fails.
     await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
     try {
       await tap(page.getByTestId('nav-island-end'));
       await page.getByTestId('routing-core').waitFor();
       expect(await page.getByTestId('nav-view').count()).toBe(0);
-      await waitFor(async () => (await routePixels(page)) > 100, 3_000, 'the route on the plan map, offline');
+      await waitFor(async () => (await routePixels(page)) > ROUTE_SHOWN, 1_000, 'the route on the plan map, offline');
       await expectOnScreen(page.getByTestId('map-marker-pin-start'));
       await expectOnScreen(page.getByTestId('map-marker-pin-end'));
     } finally {
+      await context.unrouteAll();
       await context.setOffline(false);
     }
     // A new Get route once the network is back draws as before.
     await planRoute(page, north(600), null);
-    await waitFor(async () => (await routePixels(page)) > 100, 10_000, 'the new route on the plan map');
+    await waitFor(async () => (await routePixels(page)) > ROUTE_SHOWN, 10_000, 'the new route on the plan map');
   });
 
   it('the open step list scrolls under a finger drag, and a drag on the head closes it', async () => {
@@ -229,10 +240,11 @@ describe('turn-by-turn navigation', () => {
     const steps = (await nav(page)).steps.length;
     expect(steps).toBeGreaterThan(10);
     await tap(page.getByTestId('nav-banner-head'));
-    const scroller = page.getByTestId('nav-banner-scroll');
     const list = page.getByTestId('nav-banner-list');
     await waitFor(async () => ((await list.boundingBox())?.height ?? 0) > 300, 5_000, 'the open list');
-    const top = () => scroller.evaluate((el) => el.scrollTop);
+    // How far the list's scrolling box has scrolled.
+    const top = () =>
+      list.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('*')].map((e) => (e as HTMLElement).scrollTop)));
     const lastRow = page.locator('[data-testid^="nav-step-"]').last();
     expect(await top()).toBe(0);
     // A finger pushes the list up: it scrolls towards the last rows and stays open.
@@ -274,9 +286,7 @@ describe('turn-by-turn navigation', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await waitFor(async () => near(await mapColour(), LONDON_NIGHT, 6), 10_000, 'the night basemap');
     // The route is still drawn over the new style.
-    expect(
-      await countColour(page, PLAN_ROUTE, { clip: { x: 0, y: 200, width: PHONE.width, height: 450 }, tolerance: 40 }),
-    ).toBeGreaterThan(100);
+    expect(await countColour(page, NAV_ROUTE, { clip: MAP_AREA, tolerance: 40 })).toBeGreaterThan(400);
     await page.emulateMedia({ colorScheme: 'light' });
     await waitFor(async () => near(await mapColour(), LONDON_DAY, 6), 10_000, 'the day basemap again');
   });

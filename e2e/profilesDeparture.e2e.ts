@@ -4,7 +4,7 @@
 // on the rail redraws the overlays on the map. After a reload the chosen profile is back.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, tap, waitFor, waitForRest, type Stack, useBrowserAndStack } from './support';
 import { countColour, rgb, type Clip } from './pixels';
 import { londonParts, toLondonIso } from '../src/planning/depart/londonTime';
 import { overlayKindColor } from '../src/planning/overlays/overlayTables';
@@ -33,17 +33,19 @@ const state = (page: Page) =>
 
 async function pickPlace(page: Page, placeholder: string, typed: string, suggestion: RegExp): Promise<void> {
   const field = page.getByPlaceholder(placeholder);
-  await field.click();
+  await tap(field);
   await field.pressSequentially(typed, { delay: 25 });
-  const row = page.getByRole('button', { name: suggestion });
-  await row.waitFor();
-  await row.click();
+  await tap(page.getByRole('button', { name: suggestion }));
+  // The pick has landed once the camera's flight to it ends (its pin at rest). Keys typed into
+  // another field sooner than that are lost today: a fault of the place search of its own.
+  await waitForRest(page.getByTestId(pinFor(placeholder)));
 }
+const pinFor = (placeholder: string) => (placeholder.startsWith('Search start') ? 'pin-start' : 'pin-end');
 
 /** Types a time into the departure field as a rider does, and leaves the field. */
 async function typeDeparture(page: Page, digits: string): Promise<void> {
   const field = page.getByLabel('Departure time, 24-hour');
-  await field.click();
+  await tap(field);
   await field.fill('');
   await field.pressSequentially(digits, { delay: 30 });
   // Leave the field only once it shows every key typed: on a busy machine the blur could
@@ -114,8 +116,8 @@ describe('profiles and departure on the plan screen', () => {
     expect((await state(page)).activeProfileId).toBe('preset_safe');
 
     // The profile from the pill's favourites, with its bike.
-    await page.getByTestId('profile-pill').click();
-    await page.getByRole('menuitem', { name: 'Nightly' }).click();
+    await tap(page.getByTestId('profile-pill'));
+    await tap(page.getByRole('menuitem', { name: 'Nightly' }));
     await waitFor(async () => (await state(page)).activeProfileId === own.id, 5_000, 'the profile');
     expect((await state(page)).bikeType).toBe('road');
     expect(await page.getByTestId('alert-pill-message').textContent()).toBe('Bike set to Road');
@@ -123,9 +125,9 @@ describe('profiles and departure on the plan screen', () => {
     // A departure two hours from now, typed into the panel (on the next day's slot past midnight).
     const nowParts = londonParts(Date.now());
     const target = londonParts(Date.now() + 2 * 3_600_000);
-    await page.getByTestId('depart-trigger').click();
-    await page.getByRole('button', { name: 'Depart at' }).click();
-    if (target.day !== nowParts.day) await page.getByRole('button', { name: 'Later day' }).click();
+    await tap(page.getByTestId('depart-trigger'));
+    await tap(page.getByRole('button', { name: 'Depart at' }));
+    if (target.day !== nowParts.day) await tap(page.getByRole('button', { name: 'Later day' }));
     const hhmm = `${String(target.hour).padStart(2, '0')}${String(target.minute).padStart(2, '0')}`;
     await typeDeparture(page, hhmm);
     const iso = toLondonIso(target.year, target.month, target.day, target.hour, target.minute);
@@ -140,7 +142,7 @@ describe('profiles and departure on the plan screen', () => {
     await pickPlace(page, 'Search start or tap the map', 'Tower Bridge', /^Tower Bridge, Tower Bridge Road/);
     await pickPlace(page, 'Search destination or tap the map', 'Hyde', /^Hyde Park, Serpentine Road/);
     await waitFor(async () => (await state(page)).end !== null, 5_000, 'the destination');
-    await page.getByRole('button', { name: 'Get route' }).click();
+    await tap(page.getByRole('button', { name: 'Get route' }));
     await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
 
     const sent = stack.backend.requests.filter((r) => r.path === '/route').at(-1);
@@ -157,9 +159,9 @@ describe('profiles and departure on the plan screen', () => {
 
     // Noon tomorrow is light: four modes, whatever it is outside now; the route stays. Get route
     // folded the panel away, so the link opens it again.
-    await page.getByTestId('depart-trigger').click();
+    await tap(page.getByTestId('depart-trigger'));
     if ((await page.getByTestId('depart-day').textContent()) === 'Today') {
-      await page.getByRole('button', { name: 'Later day' }).click();
+      await tap(page.getByRole('button', { name: 'Later day' }));
     }
     await typeDeparture(page, '1200');
     await waitFor(async () => (await state(page)).departIsDark === false, 5_000, 'the night answer for noon');
@@ -180,7 +182,7 @@ describe('profiles and departure on the plan screen', () => {
     );
 
     // Folding the panel away, a pick on the rail redraws the overlays on the map.
-    await page.getByTestId('depart-trigger').click();
+    await tap(page.getByTestId('depart-trigger'));
     const safest = (await state(page)).safest as RouteAlternative;
     const other = (['surface', 'hills'] as const).find(
       (m) => (m === 'surface' ? safest.surface_typed : safest.hill_typed).length > 0,
@@ -188,7 +190,12 @@ describe('profiles and departure on the plan screen', () => {
     if (!other) throw new Error('the route has neither rough nor steep runs');
     const otherRuns = other === 'surface' ? safest.surface_typed : safest.hill_typed;
     const rail = await page.getByTestId('map-controls').boundingBox();
-    const map: Clip = { x: 0, y: 300, width: Math.floor((rail?.x ?? 300) - 4), height: 844 - 300 };
+    const map: Clip = {
+      x: 0,
+      y: 300,
+      width: Math.floor((rail?.x ?? 300) - 4),
+      height: page.viewportSize()!.height - 300,
+    };
     await waitFor(async () => (await kindPixels(page, safest.light_typed, map)) > 60, 10_000, 'the light runs drawn');
     expect(await kindPixels(page, otherRuns, map)).toBeLessThan(10);
 
@@ -208,7 +215,7 @@ describe('profiles and departure on the plan screen', () => {
     };
     expect(await islandSlotIds(page)).toEqual(expectedSlots('light'));
 
-    await page.getByRole('button', { name: other === 'surface' ? 'Surface' : 'Hills' }).click();
+    await tap(page.getByRole('button', { name: other === 'surface' ? 'Surface' : 'Hills' }));
     await waitFor(async () => (await kindPixels(page, otherRuns, map)) > 60, 10_000, `the ${other} runs drawn`);
     expect(await kindPixels(page, safest.light_typed, map)).toBeLessThan(10);
     expect(await state(page)).toMatchObject({ overlayMode: other, overlayUserPicked: true });

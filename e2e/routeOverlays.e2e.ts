@@ -3,7 +3,7 @@
 // badge reaches the app as a tap with that run's properties, highlighted with its chip.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startStack, waitFor, type OpenedPage, type Stack } from './support';
+import { launchBrowser, openApp, startStack, tapAt, waitFor, type OpenedPage, type Stack } from './support';
 import { coloursAt, near, type Point, type Rgb } from './pixels';
 import { TRIP, type RouteOverlaysDriver } from './harness/pages/routeOverlaysDriver';
 import { distanceM } from '../local-backend/route';
@@ -45,6 +45,8 @@ function loneRun(runs: readonly RouteChunk[], others: readonly RouteChunk[]): Ro
   return best;
 }
 
+const DOUBLE_TAP_MS = 550;
+
 describe('route overlays on the web map', () => {
   let browser: Browser;
   let stack: Stack;
@@ -80,10 +82,18 @@ describe('route overlays on the web map', () => {
     return p;
   }
 
+  let lastTap = { x: -1000, y: -1000, at: 0 };
   async function click(p: Point): Promise<void> {
     const { page } = opened;
     const before = (await driver(page)).taps.length;
-    await page.mouse.click(p.x, p.y);
+    // A second tap within half a second near the first is a double tap (a zoom), not a tap: a
+    // rider's next tap at the same spot comes later than that.
+    const since = Date.now() - lastTap.at;
+    if (Math.hypot(p.x - lastTap.x, p.y - lastTap.y) < 40 && since < DOUBLE_TAP_MS) {
+      await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS - since));
+    }
+    await tapAt(page, p);
+    lastTap = { ...p, at: Date.now() };
     await waitFor(async () => (await driver(page)).taps.length > before, 5_000, 'a tap to reach the page');
   }
 
@@ -95,7 +105,6 @@ describe('route overlays on the web map', () => {
     );
     expect(safest.cycle_typed.length).toBeGreaterThan(0);
     expect(safest.disruption_typed.length).toBeGreaterThan(0);
-    await opened.page.screenshot({ path: 'test-results/route-overlays.png' });
     expect(await opened.page.getByTestId('overlay-traffic-badge').count()).toBe(safest.disruption_typed.length);
     expect(opened.consoleErrors).toEqual([]);
   });
@@ -123,7 +132,6 @@ describe('route overlays on the web map', () => {
     const chip = opened.page.getByTestId('overlay-tap-chip');
     await chip.waitFor();
     expect(await chip.textContent()).toBe(`${tap?.detail}${tap?.stats}`);
-    await opened.page.screenshot({ path: 'test-results/route-overlays-tap.png' });
   });
 
   it('gives the traffic run under a badge as a traffic tap', async () => {

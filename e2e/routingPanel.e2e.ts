@@ -3,7 +3,7 @@
 // controls lie side by side without overlapping in both themes.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, waitFor, type Stack, useBrowserAndStack } from './support';
+import { openApp, tap, waitFor, type Stack, useBrowserAndStack } from './support';
 
 interface PanelRecord {
   blocked: string[];
@@ -14,12 +14,8 @@ interface PanelRecord {
 
 const record = (page: Page) => page.evaluate(() => (window as unknown as { __panel: PanelRecord }).__panel);
 
-/** A tap in the middle of a control, as a rider's finger would land (no checks on its state). */
-async function tap(page: Page, testID: string): Promise<void> {
-  const box = await page.getByTestId(testID).boundingBox();
-  if (!box) throw new Error(`${testID} is not laid out`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
+/** A touch in the middle of a control (on screen and on top), whatever its state. */
+const tapId = (page: Page, testID: string): Promise<void> => tap(page.getByTestId(testID));
 
 describe('routing panel', () => {
   let browser: Browser;
@@ -36,8 +32,8 @@ describe('routing panel', () => {
 
   it('explains every refused press and changes nothing', async () => {
     const hire = await open('&hire=1');
-    await tap(hire.page, 'add-stop');
-    await tap(hire.page, 'depart-trigger');
+    await tapId(hire.page, 'add-stop');
+    await tapId(hire.page, 'depart-trigger');
     expect((await record(hire.page)).blocked).toEqual([
       'Turn off Santander to add stops',
       'Turn off Santander to choose a departure time',
@@ -47,8 +43,8 @@ describe('routing panel', () => {
     await hire.context.close();
 
     const full = await open('&stops=3');
-    await tap(full.page, 'add-stop');
-    await tap(full.page, 'santander-pill');
+    await tapId(full.page, 'add-stop');
+    await tapId(full.page, 'santander-pill');
     expect((await record(full.page)).blocked).toEqual(['You can add up to 3 stops', 'Remove stops to use Santander']);
     expect(await full.page.getByTestId('santander-pill').getAttribute('aria-selected')).toBe('false');
     await full.context.close();
@@ -56,9 +52,9 @@ describe('routing panel', () => {
 
   it('takes no "Get route" press while a field is empty or a request runs', async () => {
     const empty = await open('&empty=1');
-    await tap(empty.page, 'get-route');
+    await tapId(empty.page, 'get-route');
     const busy = await open('&busy=1');
-    await tap(busy.page, 'get-route');
+    await tapId(busy.page, 'get-route');
     expect((await record(empty.page)).getRoute).toBe(0);
     expect((await record(busy.page)).getRoute).toBe(0);
     expect(await busy.page.getByTestId('get-route').getAttribute('aria-label')).toBe('Getting route');
@@ -69,9 +65,9 @@ describe('routing panel', () => {
   it('asks for the route once, then refuses presses while it is fetched, with the stops folded', async () => {
     const { page, context } = await open('&stops=2');
     expect(await page.getByPlaceholder(/^Stop /).count()).toBe(2);
-    await tap(page, 'get-route');
+    await tapId(page, 'get-route');
     await waitFor(async () => (await page.getByTestId('get-route').getAttribute('aria-busy')) === 'true', 2000, 'busy');
-    await tap(page, 'get-route');
+    await tapId(page, 'get-route');
     expect((await record(page)).getRoute).toBe(1);
     await page.getByText('2 stops hidden').waitFor();
     expect(await page.getByPlaceholder(/^Stop /).count()).toBe(0);
@@ -100,15 +96,13 @@ describe('routing panel', () => {
         expect(line[i]!.x).toBeGreaterThanOrEqual(line[i - 1]!.x + line[i - 1]!.width);
       }
     }
-    expect(card.x + card.width).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: `test-results/routing-panel-${theme}.png` });
+    expect(card.x + card.width).toBeLessThanOrEqual(page.viewportSize()!.width);
 
-    await tap(page, 'profile-pill');
+    await tapId(page, 'profile-pill');
     const menu = page.getByTestId('profile-menu');
     await menu.waitFor();
     const menuBox = await menu.boundingBox();
-    expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: `test-results/routing-panel-${theme}-menu.png` });
+    expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);

@@ -396,6 +396,8 @@ export async function waitForRest(target: Locator, timeoutMs = 10_000): Promise<
  */
 export async function revealByTouch(target: Locator, { maxSwipes = 10 }: { maxSwipes?: number } = {}): Promise<void> {
   await target.waitFor({ state: 'visible' });
+  // A finger waits for a sliding sheet or a growing panel to stop before it scrolls.
+  await waitForRest(target);
   const page = target.page();
   for (let i = 0; i <= maxSwipes; i += 1) {
     if (await tappable(target)) return;
@@ -407,7 +409,14 @@ export async function revealByTouch(target: Locator, { maxSwipes = 10 }: { maxSw
           const b = el.getBoundingClientRect();
           const top = Math.max(a.top, 0);
           const bottom = Math.min(a.bottom, window.innerHeight);
-          return { x: a.left + a.width / 2, top, bottom, below: b.top + b.height / 2 > (top + bottom) / 2 };
+          const below = b.top + b.height / 2 > (top + bottom) / 2;
+          // The swipe starts where no control would take it (a slider, a button, a field).
+          const startY = below ? top + (bottom - top) * 0.8 : top + (bottom - top) * 0.2;
+          const controls =
+            'button, input, textarea, a, [role="slider"], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"]';
+          const xs = [a.left + 6, a.left + a.width / 2, a.right - 6, a.left + 12, a.right - 12];
+          const x = xs.find((cx) => !document.elementFromPoint(cx, startY)?.closest(controls)) ?? xs[0]!;
+          return { x, top, bottom, below };
         }
       }
       return null;

@@ -134,6 +134,7 @@ interface RunFigures {
   blockingToBanner: number;
   navMapFrame: number;
   longestToMap: number;
+  longestWhileShown: number;
 }
 
 async function run(browser: Browser, origin: string): Promise<RunFigures> {
@@ -177,8 +178,10 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
     const go = await centre(page, 'get-route');
     await press(cdp, go[0], go[1]);
     await page.getByTestId('island-navigate').waitFor({ timeout: 30_000 });
-    // The screen settles after the route: its catch-up renders and the camera's fit.
-    await page.waitForTimeout(4000);
+    const routeShownAt = await page.evaluate(() => performance.now());
+    // The screen settles after the route (its catch-up renders, the camera's fit) and the
+    // navigation view makes its map ready.
+    await page.waitForTimeout(4500);
     await page.evaluate(() => (window as unknown as { __navArm: () => void }).__navArm());
     const nav = await centre(page, 'island-navigate');
     if (PROFILE_DIR) {
@@ -203,7 +206,10 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
     let longestToBanner = 0;
     let blockingToBanner = 0;
     let longestToMap = 0;
+    let longestWhileShown = 0;
     for (const [start, duration] of m.longtasks) {
+      if (start + duration > routeShownAt + 1000 && start < t0)
+        longestWhileShown = Math.max(longestWhileShown, duration);
       const end = start + duration;
       if (end > t0 && start < bannerAt) {
         longestToBanner = Math.max(longestToBanner, duration);
@@ -218,6 +224,7 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
       blockingToBanner,
       navMapFrame: mapAt - t0,
       longestToMap,
+      longestWhileShown,
     };
   } catch (e) {
     if (process.env.NAV_BENCH_SHOT) {
@@ -286,6 +293,7 @@ async function main(): Promise<void> {
         `| blocking time until the first banner | ${col((f) => f.blockingToBanner)} |`,
         `| navigation map's first frame | ${col((f) => f.navMapFrame)} |`,
         `| longest task until that frame | ${col((f) => f.longestToMap)} |`,
+        `| before the press: longest task from 1 s after the route showed (the map made ready) | ${col((f) => f.longestWhileShown)} |`,
         '',
         'Times are those of the frames (requestAnimationFrame) from the touchend event. Long tasks are those',
         'of 50 ms or more that end after the release; "0 ms" means none.',

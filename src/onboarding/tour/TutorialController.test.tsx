@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OnboardingContext, type OnboardingContextValue } from '../../foundation/onboarding/onboardingContext';
 import type { TutorialSignals } from '../../foundation/onboarding/tutorialSignals';
-import { registerTutorialAnchor, resetTutorialAnchorsForTests } from '../../foundation/tutorial/anchors';
+import {
+  registerTutorialAnchor,
+  resetTutorialAnchorsForTests,
+  TutorialAnchor,
+} from '../../foundation/tutorial/anchors';
 import { SafeAreaRoot, ZERO_INSETS } from '../../platform/safeArea/SafeArea';
 import { TutorialController } from './TutorialController';
 
@@ -10,7 +15,7 @@ function anchor(id: string, x: number, y: number, w: number, h: number) {
   return registerTutorialAnchor(id, { measureInWindow: (cb) => cb(x, y, w, h) });
 }
 
-function setup(initial: TutorialSignals = {}) {
+function setup(initial: TutorialSignals = {}, extra: ReactNode = null) {
   const finishOnboarding = vi.fn();
   const setTutorialMapPass = vi.fn();
   const ctx = { finishOnboarding, setTutorialMapPass, onboardingTheme: 'light' } as unknown as OnboardingContextValue;
@@ -18,6 +23,7 @@ function setup(initial: TutorialSignals = {}) {
     <SafeAreaRoot insets={ZERO_INSETS}>
       <OnboardingContext.Provider value={ctx}>
         <TutorialController signals={signals} />
+        {extra}
       </OnboardingContext.Provider>
     </SafeAreaRoot>
   );
@@ -80,6 +86,22 @@ describe('TutorialController', () => {
     await press('Next');
   }
 
+  /** From step 1 to step 7 (the overlays): start and end set, the route shown, two Nexts. */
+  async function toOverlays(update: (s: TutorialSignals) => void, islandPage: number) {
+    await toStartEnd(update);
+    let s: TutorialSignals = { sessionBikeType: 'road', start: [51.5, -0.12], end: [51.51, -0.1], islandPage };
+    const go = async (patch: TutorialSignals) => {
+      s = { ...s, ...patch };
+      update(s);
+      await tick(300);
+    };
+    await go({});
+    await go({ routeRevealed: true });
+    await press('Next'); // route on map
+    await press('Next'); // island collapsed
+    return go;
+  }
+
   it('step 3 lets the map take touches and moves on 280 ms after start and end are set', async () => {
     const { update, setTutorialMapPass } = setup({ sessionBikeType: 'standard' });
     await toStartEnd(update);
@@ -136,17 +158,7 @@ describe('TutorialController', () => {
 
   it('runs all 13 steps to "Finish tutorial", which writes the tutorial flag', async () => {
     const { update, finishOnboarding } = setup({ sessionBikeType: 'standard' });
-    await toStartEnd(update);
-    let s: TutorialSignals = { sessionBikeType: 'road', start: [51.5, -0.12], end: [51.51, -0.1], islandPage: 0 };
-    const go = async (patch: TutorialSignals) => {
-      s = { ...s, ...patch };
-      update(s);
-      await tick(300);
-    };
-    await go({});
-    await go({ routeRevealed: true });
-    await press('Next'); // route on map
-    await press('Next'); // island collapsed
+    const go = await toOverlays(update, 0);
     await go({ overlayMode: 'green' });
     expect(stepShown('island-expand-mobile')).toBe(true);
     expect(nextButton().getAttribute('aria-disabled')).toBe('true');
@@ -172,5 +184,44 @@ describe('TutorialController', () => {
     setup({ islandExpanded: true });
     await tick(0);
     expect(screen.getAllByTestId('tutorial-ring')).toHaveLength(1);
+  });
+
+  it('a menu opened and closed between two 250 ms probes still enables Next', async () => {
+    setup();
+    await tick(10);
+    const undo = anchor('tut-profile-menu', 20, 100, 200, 160);
+    await tick(40);
+    undo();
+    await tick(400);
+    expect(nextButton().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('an open menu draws its own ring over itself; the tour rings only the pill', async () => {
+    anchor('tut-profile-pill', 20, 60, 120, 36);
+    setup({}, <TutorialAnchor id="tut-profile-menu" opts={{ radius: 12 }} />);
+    await tick(0);
+    // The menu's view, as measured on a phone (jsdom lays nothing out).
+    anchor('tut-profile-menu', 20, 104, 200, 160);
+    await tick(400);
+    expect(screen.getAllByTestId('tutorial-ring')).toHaveLength(1);
+    const ring = screen.getByTestId('tutorial-anchor-ring');
+    expect(getComputedStyle(ring).borderTopColor).toBe('rgb(255, 0, 97)');
+  });
+
+  it("step 8's island hole covers the whole expand control, and the card keeps off the control", async () => {
+    const { update } = setup({ sessionBikeType: 'standard' });
+    const go = await toOverlays(update, 1);
+    anchor('tut-island', 13, 606, 334, 78);
+    anchor('tut-island-expand', 303, 621, 48, 48);
+    anchor('tut-overlay-rail', 303, 232, 48, 268);
+    await go({ overlayMode: 'green' });
+    expect(stepShown('island-expand-mobile')).toBe(true);
+    await tick(400);
+    const widths = screen.getAllByTestId('tutorial-ring').map((r) => getComputedStyle(r).width);
+    expect(widths).toContain('338px');
+    const card = getComputedStyle(screen.getByTestId('tutorial-step-island-expand-mobile'));
+    const top = parseFloat(card.top);
+    // The card (140 high until it is measured) lies wholly above or below the control's centre.
+    expect(top > 645 || top + 140 < 645).toBe(true);
   });
 });

@@ -421,6 +421,10 @@ export function TutorialController({ signals }: TutorialControllerProps) {
 
   return (
     <View style={styles.root} pointerEvents="box-none" accessibilityLabel="Tutorial" testID="tutorial">
+      {/* Holds the pulse for the tour's life: a value whose last view goes (a ring unmounting, or
+          the development build's double mount of a new ring) is detached and its animation
+          stopped; this view keeps it attached while rings come and go. */}
+      <Animated.View style={[styles.pulseHolder, { opacity: pulse }]} pointerEvents="none" />
       <Svg width={W} height={H} style={styles.mask} pointerEvents="none">
         <Path d={buildMaskPath(W, H, drawn)} fill={MASK_FILL} fillRule="evenodd" />
       </Svg>
@@ -519,6 +523,7 @@ function CardButton({ enabled, onPress, children }: { enabled: boolean; onPress:
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, zIndex: TOUR_Z },
   mask: { position: 'absolute', top: 0, left: 0 },
+  pulseHolder: { position: 'absolute', width: 0, height: 0 },
   blocker: { position: 'absolute', backgroundColor: BLOCKER_BG },
   ring: { position: 'absolute', borderWidth: RING_WIDTH },
   card: {

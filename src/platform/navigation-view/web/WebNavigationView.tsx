@@ -54,6 +54,22 @@ function whenIdle(run: () => void): () => void {
   };
 }
 
+/** Runs after the next frame has been painted (a task queued from that frame's start). */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** The web view, drawing over the same basemap as the plan map. */
 export function createWebNavigationView(basemap: () => BasemapSettings): PreparableNavView {
   const styleUrl = (theme: 'dark' | 'light') =>
@@ -97,12 +113,18 @@ function WebNavigationBox({
     if (!el) return;
     let gone = false;
     let e: WebNavigationEngine | null = null;
+    let cancelStart = () => {};
     // The engine reads the view's props as they are when it starts, so nothing set before is lost.
+    // It starts once the frame that shows the view (and the banner beside it) has been painted:
+    // taking over the map measures the page, which would otherwise lengthen that frame's work.
     loadEngine().then(
       (m) => {
         if (gone) return;
-        e = new m.WebNavigationEngine(el, () => latest.current, { styleUrl, speech: browserSpeech() });
-        engine.current = e;
+        cancelStart = afterPaint(() => {
+          if (gone) return;
+          e = new m.WebNavigationEngine(el, () => latest.current, { styleUrl, speech: browserSpeech() });
+          engine.current = e;
+        });
       },
       (error: unknown) => {
         // The chunk could not be fetched: reported as a map that could not start.
@@ -113,6 +135,7 @@ function WebNavigationBox({
     );
     return () => {
       gone = true;
+      cancelStart();
       e?.destroy();
       if (e && engine.current === e) engine.current = null;
     };

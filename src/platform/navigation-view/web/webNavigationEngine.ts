@@ -329,7 +329,8 @@ export class WebNavigationEngine {
       for (const id of [...LINE_SOURCES, 'nav-puck']) {
         (taken.map.getSource(id) as GeoJSONSource | undefined)?.setData(EMPTY);
       }
-      taken.map.resize();
+      // No resize here: it would measure the page at once; the map's own size watch follows the
+      // box after the next layout (the waiting box has the page's size, as the view's mostly has).
       taken.map.jumpTo({
         center: [start.longitude, start.latitude],
         zoom: FOLLOW_ZOOM,

@@ -450,7 +450,7 @@ export async function runQueueKills(options: KillOptions): Promise<KillFigures> 
       figures.backend.leftPending += left;
       const after = checkFile(await writers.read(at));
       for (const id of acknowledged) {
-        if (!backend.rideReports.has(id)) {
+        if (backend.rideReports.get(id) === undefined) {
           figures.backend.missing += 1;
           figures.failures.push(`${id} was acknowledged and never reached the backend`);
         } else if (after.statuses.get(id) !== 'sent') {

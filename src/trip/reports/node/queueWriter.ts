@@ -12,10 +12,23 @@ if (!folder || !prefix) {
   process.exit(2);
 }
 
+/** Writes the line at once; a pipe the watcher has not emptied yet (EAGAIN) is tried again. */
+function say(line: string): void {
+  const bytes = Buffer.from(`${line}\n`, 'utf8');
+  let written = 0;
+  while (written < bytes.length) {
+    try {
+      written += writeSync(1, bytes, written);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EAGAIN') throw error;
+    }
+  }
+}
+
 registerDefaultPhoneTime(createRuntimePhoneTime());
 void runQueueWriter({
   files: createNodeDocumentFiles(folder),
   prefix,
   backendUrl: backendUrl ?? null,
-  say: (line) => writeSync(1, `${line}\n`),
+  say,
 });
