@@ -345,6 +345,41 @@ export async function touchDrag(page: Page, from: Point, to: Point, options: Dra
   await touch('touchEnd');
 }
 
+/** One finger on the screen, moved step by step. */
+export interface Finger {
+  down(at: Point): Promise<void>;
+  move(to: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+const lastStamp = new WeakMap<Page, number>();
+
+/**
+ * A finger for gestures that check the page between moves (a scrub, a pan followed frame by
+ * frame). Its events carry the moment they are sent, or, with `stampMs`, moments `stampMs` apart
+ * (a fling whose speed must not depend on how busy the machine is), laid just before now so
+ * that the page's touch clock never runs backwards.
+ */
+export async function touchFinger(page: Page, { stampMs }: { stampMs?: number } = {}): Promise<Finger> {
+  const session = await cdp(page);
+  let t = Math.max((lastStamp.get(page) ?? 0) + 0.001, Date.now() / 1000 - 0.25);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) => {
+    const touchPoints = p ? [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [];
+    if (stampMs === undefined) {
+      await session.send('Input.dispatchTouchEvent', { type, touchPoints });
+      return;
+    }
+    t += stampMs / 1000;
+    lastStamp.set(page, t);
+    await session.send('Input.dispatchTouchEvent', { type, timestamp: t, touchPoints });
+  };
+  return {
+    down: (at) => send('touchStart', at),
+    move: (to) => send('touchMove', to),
+    up: () => send('touchEnd'),
+  };
+}
+
 /** A touch drag that starts at the centre of a target, hit-tested as a tap is. */
 export async function dragFrom(
   target: Locator,

@@ -180,6 +180,7 @@ export function ExpandedCard({ station, need, palette, confirmLabel, onConfirm }
           >
             {({ pressed }) => (
               <View
+                testID="hire-card-confirm"
                 style={[
                   styles.confirm,
                   { borderColor: palette.line, backgroundColor: palette.confirmBg, opacity: pressed ? 0.88 : 1 },

@@ -74,12 +74,16 @@ export function MapShell({
       );
       const shown = (b: Box | null | undefined) => (b && b.width > 0 && b.height > 0 ? b : null);
       const at = (expanded: boolean) => shellPlaces(latestInsets.current, null, expanded).island.bottom;
+      const f = frame ?? { x: 0, y: 0, width: 0, height: 0 };
       const p = shown(panel);
       const a = shown(alertBox);
+      // The alert sits under the panel as it is now: when the panel has just changed height, the
+      // alert moves there in the frame's next layout.
+      const alertTop = a && p ? f.y + shellPlaces(latestInsets.current, p.height, false).alert.top : a?.y;
       return {
-        frame: frame ?? { x: 0, y: 0, width: 0, height: 0 },
+        frame: f,
         panelBottom: p ? p.y + p.height : null,
-        alertBottom: a ? a.y + a.height : null,
+        alertBottom: a && alertTop !== undefined ? alertTop + a.height : null,
         controlsLeft: shown(controls)?.x ?? null,
         islandBottom: { collapsed: at(false), expanded: at(true) },
       };

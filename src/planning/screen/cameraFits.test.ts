@@ -62,6 +62,25 @@ describe('camera fits', () => {
     for (const k of ['top', 'right', 'bottom', 'left']) expect(got?.[k as 'top']).toBeCloseTo(want[k] as number, 0);
   });
 
+  it('frames hire stations so that every card lies in the clear area', () => {
+    const stations = [
+      { lat: 51.5, lon: -0.12 },
+      { lat: 51.51, lon: -0.1 },
+    ];
+    expect(fitHireStationsCommand(null, stations)).toMatchObject({
+      insets: { top: 210, right: 78, bottom: 96, left: 28 },
+    });
+    // 360 x 640: the guide's pill ends at 271 and the controls begin at 296; a card stands 49
+    // above its station and reaches 62 to its right and 31 to its left.
+    const clear = clearAreaOf(
+      { ...chrome, frame: { x: 0, y: 0, width: 360, height: 640 }, alertBottom: 271, controlsLeft: 296 },
+      null,
+    );
+    expect(fitHireStationsCommand(null, stations, clear)).toMatchObject({
+      insets: { top: 326, right: 132, bottom: 96, left: 37 },
+    });
+  });
+
   it('frames nothing without a usable point', () => {
     expect(fitRouteCommand([[[51.5, -0.1]]], [null, [Number.NaN, 1]])).toBeNull();
   });

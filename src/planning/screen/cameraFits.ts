@@ -172,8 +172,34 @@ function finiteNumber(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * A compact station card stands 49 above its station, from a third of its width (about 31) left
+ * of it to two thirds (about 62) right of it.
+ */
+const CARD_ROOM = { above: 49 + 6, left: 31 + 6, right: 62 + 6 } as const;
+
+/**
+ * The insets of a stations fit: 210, 78, 96, 28 at the least, and wider where the chrome reaches
+ * further in, so that every station's card lies in the clear area where the rider can tap it.
+ */
+export function hireStationsInsets(clear: ClearArea | null = null): CameraInsets {
+  if (!clear) return HIRE_STATIONS_INSETS;
+  let { top, right, bottom, left } = HIRE_STATIONS_INSETS;
+  if (clear.top !== null) top = Math.max(top, clear.top + CARD_ROOM.above);
+  if (clear.right !== null) right = Math.max(right, clear.width - clear.right + CARD_ROOM.right);
+  left = Math.max(left, CARD_ROOM.left);
+  [top, bottom] = leaveRoom(top, bottom, clear.height);
+  [left, right] = leaveRoom(left, right, clear.width);
+  const round = (v: number) => Math.round(v * 10) / 10;
+  return { top: round(top), right: round(right), bottom: round(bottom), left: round(left) };
+}
+
 /** Frames the origin and the stations with usable coordinates; one point is centred at zoom 14.2. */
-export function fitHireStationsCommand(origin: LatLonInput, stations: readonly StationPoint[]): CameraCommand | null {
+export function fitHireStationsCommand(
+  origin: LatLonInput,
+  stations: readonly StationPoint[],
+  clear: ClearArea | null = null,
+): CameraCommand | null {
   const points: { lat: number; lon: number }[] = [];
   const o = latLonToLngLat(origin);
   if (o) points.push({ lat: o[1], lon: o[0] });
@@ -191,5 +217,5 @@ export function fitHireStationsCommand(origin: LatLonInput, stations: readonly S
     };
   }
   const bounds = boundsFromLatLonPoints(points);
-  return bounds ? { type: 'fitBounds', bounds, insets: HIRE_STATIONS_INSETS, durationMs: HIRE_FIT_MS } : null;
+  return bounds ? { type: 'fitBounds', bounds, insets: hireStationsInsets(clear), durationMs: HIRE_FIT_MS } : null;
 }

@@ -86,8 +86,14 @@ export function createRouteOps(ctx: PlanContext) {
     });
   };
 
-  const fitHireStations = (origin: LatLon | null, stations: readonly StationPoint[]) =>
-    ctx.camera(fitHireStationsCommand(origin, stations));
+  /** Frames the stations so that every card lies in the clear area, once the screen shows the step. */
+  const fitHireStations = (origin: LatLon | null, stations: readonly StationPoint[]) => {
+    const seq = ctx.cameraSeq;
+    ctx.deps.whenChromeDrawn((chrome) => {
+      if (ctx.disposed || ctx.cameraSeq !== seq) return;
+      ctx.camera(fitHireStationsCommand(origin, stations, chrome ? clearAreaOf(chrome, null) : null));
+    });
+  };
 
   const fitHireRoute = (walkStart: Path, ride: Path, walkEnd: Path) =>
     fitRoute([walkStart, ride, walkEnd], 'collapsed');

@@ -170,10 +170,12 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   useLayoutEffect(() => {
     revealedRef.current = revealed;
   });
+  // So does a new alert while one is open: a taller pill (a prompt with its answers) must not lie
+  // over the card, nor the card's touch areas over the prompt's answers.
   useEffect(() => {
     const station = revealedRef.current;
     if (station) controller.revealStationCard(station);
-  }, [controller, hire.expandedStationId]);
+  }, [controller, hire.expandedStationId, pill.alert]);
 
   const attachCamera = useCallback((h: CameraHandle | null) => controller.attachCamera(h), [controller]);
   const mapHandle = useRef<MapViewHandle | null>(null);
@@ -188,7 +190,12 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   useEffect(
     () =>
       exposeTestHook('__planScreen', {
-        getState: controller.getState,
+        // The route hover as the one slot it is, wherever its side keeps it.
+        getState: () => {
+          const s = controller.getState();
+          const island = controller.islandHover.get();
+          return island ? { ...s, routeHover: island } : s;
+        },
         cameraState: () => mapHandle.current?.getCameraState() ?? null,
         onMapPickTargetChange: controller.onMapPickTargetChange,
         onChangeWaypoints: controller.onChangeWaypoints,
