@@ -480,3 +480,38 @@ export async function tapReached(target: Locator): Promise<void> {
   await revealByTouch(target);
   await tap(target);
 }
+
+/** Two fingers spreading apart (or closing) around a point: a pinch zoom, as a touch sequence. */
+export async function pinch(
+  page: Page,
+  centre: Point,
+  {
+    from,
+    to,
+    angle = 0,
+    steps = 10,
+    stepMs = 16,
+  }: {
+    from: number;
+    to: number;
+    /** Of the line between the fingers, in degrees. */ angle?: number;
+    steps?: number;
+    stepMs?: number;
+  },
+): Promise<void> {
+  const session = await cdp(page);
+  const [ux, uy] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+  const fingers = (d: number) => [
+    { x: centre.x - (ux * d) / 2, y: centre.y - (uy * d) / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: centre.x + (ux * d) / 2, y: centre.y + (uy * d) / 2, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= steps; i += 1) {
+    await sleep(stepMs);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
