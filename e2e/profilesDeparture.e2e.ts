@@ -46,10 +46,19 @@ const pinFor = (placeholder: string) => (placeholder.startsWith('Search start') 
 async function typeDeparture(page: Page, digits: string): Promise<void> {
   const field = page.getByLabel('Departure time, 24-hour');
   await tap(field);
-  await field.fill('');
-  // The cleared field drawn (two frames) before the first key: a key typed within a frame of
-  // the clearing is lost today (a fault of the departure field of its own).
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The field selects its text a moment after it gains focus (a timer): a key typed before that
+  // would be selected and replaced by the next one, so the typing waits for the selection.
+  await waitFor(
+    () =>
+      field.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        return (
+          document.activeElement === input && input.selectionStart === 0 && input.selectionEnd === input.value.length
+        );
+      }),
+    5_000,
+    'the departure time to be selected',
+  );
   await field.pressSequentially(digits, { delay: 30 });
   // Leave the field only once it shows every key typed: on a busy machine the blur could
   // otherwise reach the page before the last keys, and the field would read a partial time.
