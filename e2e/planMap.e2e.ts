@@ -200,8 +200,11 @@ describe('plan map', () => {
         endLabel: "St Paul's",
       }),
     );
+    const unframed = JSON.stringify(await camera(page));
     await page.evaluate(() => window.__planScreen!.onGetRoute());
     await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
+    // The camera frames the route once the screen has drawn it: wait for that move to begin.
+    await waitFor(async () => JSON.stringify(await camera(page)) !== unframed, 10_000, 'the route fit');
     const legs = async () => (await page.evaluate(() => window.__planScreen!.getState())) as unknown as LegsState;
     const { routeLegs } = await legs();
     expect(routeLegs).toHaveLength(3);
@@ -231,10 +234,14 @@ describe('plan map', () => {
       }
       throw new Error(`no traffic run of leg ${leg} in the clear`);
     };
+    // The map reads a touch within its double-tap window after a tap as a one-finger zoom.
+    const DOUBLE_TAP_MS = 550;
+    let lastTapAt = 0;
     const tapLeg = async (leg: number) => {
       const path = routeLegs?.[leg]?.safest?.path ?? [];
       const at = await toWindow(path[Math.floor(path.length / 2)] as LatLon);
       await tapAt(page, at);
+      lastTapAt = Date.now();
       await waitFor(async () => (await legs()).activeLegIndex === leg, 5_000, `leg ${leg} to be chosen`);
       await settle();
     };
@@ -243,6 +250,8 @@ describe('plan map', () => {
       const p = await toWindow(at);
       // Closer in, so that the run is many pixels long around the point: a pinch there, both
       // fingers on the map itself (not on a badge) from start to end.
+      const since = Date.now() - lastTapAt;
+      if (since < DOUBLE_TAP_MS) await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS - since));
       await pinch(page, p, await pinchOnMap(page, p));
       await settle();
       const [colour] = await coloursAt(page, [await toWindow(at)]);
