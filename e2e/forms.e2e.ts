@@ -17,7 +17,7 @@ type HookedWindow = { __planScreen?: PlanScreenHook };
 const planState = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__planScreen!.getState());
 
 const ONBOARDED = { zelvo_onboarding_done: '1', zelvo_tutorial_done: '1' };
-const NETWORK_LINE = 'Could not reach the server. Check your connection and try again.';
+const NETWORK_LINE = 'Could not reach the server.';
 
 async function openPlanScreen(browser: Browser, stack: Stack, storage: Record<string, string> = {}) {
   const opened = await openApp(browser, stack.appUrl, { phone: PHONE, storage: { ...ONBOARDED, ...storage } });

@@ -144,6 +144,11 @@ export interface OpenedPage {
   consoleLines: string[];
 }
 
+/** The options of a touch phone's browser context: its screen, touch, `isMobile`, scale 2. */
+export function phoneContext(size: PhoneSize = PHONE) {
+  return { viewport: size, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+}
+
 /**
  * A touch phone page (412x915 unless `phone` names another size; `isMobile`, `hasTouch`, scale 2);
  * `desktop` gives a mouse page of that size instead, for a journey that asks for one. `storage`
@@ -164,9 +169,7 @@ export async function openApp(
   } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
-    ...(options.desktop
-      ? { viewport: options.desktop, deviceScaleFactor: 1 }
-      : { viewport: options.phone ?? PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }),
+    ...(options.desktop ? { viewport: options.desktop, deviceScaleFactor: 1 } : phoneContext(options.phone)),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.blockStorage) {

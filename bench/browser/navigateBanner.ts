@@ -12,6 +12,7 @@ import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
 import { launchBrowser, serveStatic } from '../../e2e/support';
+import { bigReplyText, BIG_PATH_POINTS } from './bigReply';
 
 const OUT = resolve('dist-bench/navigate');
 const RUNS = Math.max(1, Number(process.env.NAV_BENCH_RUNS ?? 5) || 5);
@@ -21,6 +22,11 @@ const VIEWPORT = { width: 412, height: 915 };
 const PRESS_MS = 80;
 /** NAV_BENCH_SCALE=2 draws at a phone's pixel ratio (SwiftShader then fills four times the pixels). */
 const SCALE = Number(process.env.NAV_BENCH_SCALE ?? 1) || 1;
+/**
+ * NAV_BENCH_BIG=1 answers the plan's Get route with the benchmark's large reply (the navigation
+ * request still goes to the backend): the map made ready then starts from a very long line.
+ */
+const BIG = process.env.NAV_BENCH_BIG === '1';
 /** NAV_BENCH_PROFILE=<folder> writes a CPU profile of each Navigate there. */
 const PROFILE_DIR = process.env.NAV_BENCH_PROFILE ?? '';
 /** Two map taps: the start, then (after the camera flew to it) the end. */
@@ -29,9 +35,18 @@ const TAPS: [[number, number], [number, number]] = [
   [255, 600],
 ];
 
+let big: Buffer | null = null;
+const bigReply = () => (big ??= Buffer.from(bigReplyText()));
+
 async function serve(backendPort: number): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
+    const route = new URL(url, 'http://x');
+    if (BIG && route.pathname === '/api/route' && route.searchParams.get('navigate') !== '1') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(bigReply());
+      return;
+    }
     if (url.startsWith('/api/')) {
       const upstream = httpRequest(
         { host: '127.0.0.1', port: backendPort, path: url.slice(4), method: req.method, headers: req.headers },
@@ -135,6 +150,7 @@ interface RunFigures {
   navMapFrame: number;
   longestToMap: number;
   longestWhileShown: number;
+  blockingWhileShown: number;
 }
 
 async function run(browser: Browser, origin: string): Promise<RunFigures> {
@@ -207,7 +223,9 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
     let blockingToBanner = 0;
     let longestToMap = 0;
     let longestWhileShown = 0;
+    let blockingWhileShown = 0;
     for (const [start, duration] of m.longtasks) {
+      if (start + duration > routeShownAt && start < t0) blockingWhileShown += Math.max(0, duration - 50);
       if (start + duration > routeShownAt + 1000 && start < t0)
         longestWhileShown = Math.max(longestWhileShown, duration);
       const end = start + duration;
@@ -225,6 +243,7 @@ async function run(browser: Browser, origin: string): Promise<RunFigures> {
       navMapFrame: mapAt - t0,
       longestToMap,
       longestWhileShown,
+      blockingWhileShown,
     };
   } catch (e) {
     if (process.env.NAV_BENCH_SHOT) {
@@ -283,7 +302,7 @@ async function main(): Promise<void> {
     console.log(
       [
         '',
-        `Chromium (SwiftShader), ${CPU_THROTTLE}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height} touch page, scale ${SCALE}; ${RUNS} runs; median (min–max).`,
+        `Chromium (SwiftShader), ${CPU_THROTTLE}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height} touch page, scale ${SCALE}; ${RUNS} runs; median (min–max).${BIG ? ` Plan route: the ${BIG_PATH_POINTS}-point reply.` : ''}`,
         '',
         '| from the release of Navigate | figure |',
         '|---|---|',
@@ -294,6 +313,7 @@ async function main(): Promise<void> {
         `| navigation map's first frame | ${col((f) => f.navMapFrame)} |`,
         `| longest task until that frame | ${col((f) => f.longestToMap)} |`,
         `| before the press: longest task from 1 s after the route showed (the map made ready) | ${col((f) => f.longestWhileShown)} |`,
+        `| before the press: blocking time from the Navigate cell's showing | ${col((f) => f.blockingWhileShown)} |`,
         '',
         'Times are those of the frames (requestAnimationFrame) from the touchend event. Long tasks are those',
         'of 50 ms or more that end after the release; "0 ms" means none.',

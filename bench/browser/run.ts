@@ -19,8 +19,8 @@ const BARE_PATH = `${BARE_BASE}/bench/browser/bare/index.html`;
 const PLAIN_BASE = '/plain';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const CPU_THROTTLE = 4;
-// BENCH_PROFILE=<folder> writes a CPU profile of every Get route there (BENCH_PROFILE_SIDE=app
-// for the app's only); BENCH_MINIFY=0 builds without minifying, for readable profiles.
+// BENCH_PROFILE=<folder> writes a CPU profile of every Get route and scrub there
+// (BENCH_PROFILE_SIDE=app for the app's Get routes only); BENCH_MINIFY=0 builds without minifying, for readable profiles.
 const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
 const PROFILE_SIDE = process.env.BENCH_PROFILE_SIDE ?? '';
 const VIEWPORT = { width: 390, height: 844 };
@@ -354,6 +354,11 @@ async function interact(page: Page, cdp: Cdp): Promise<Interactions> {
   const x0 = box.x + box.width * 0.1;
   const x1 = box.x + box.width * 0.9;
   await page.evaluate(() => (window as unknown as { __benchFrames: (on: boolean) => void }).__benchFrames(true));
+  if (PROFILE_DIR !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const scrubFrom = await page.evaluate(() => performance.now());
   const probesBefore = (await marksOf(page)).probeUpdates;
   await touch(cdp, 'touchStart', x0, y);
@@ -367,6 +372,11 @@ async function interact(page: Page, cdp: Cdp): Promise<Interactions> {
   }
   await touch(cdp, 'touchEnd');
   const scrubTo = await page.evaluate(() => performance.now());
+  if (PROFILE_DIR !== '') {
+    const { profile } = await cdp.send('Profiler.stop');
+    await mkdir(PROFILE_DIR, { recursive: true });
+    await writeFile(join(PROFILE_DIR, `app-scrub-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
   await page.evaluate(() => (window as unknown as { __benchFrames: (on: boolean) => void }).__benchFrames(false));
   await settle(page);
   let m = await marksOf(page);

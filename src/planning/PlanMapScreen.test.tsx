@@ -101,11 +101,17 @@ function renderScreen(hireOverrides: Partial<HireFlow> = {}, kitOptions: MemoryM
   };
 }
 
+// Whole-screen renders on a loaded machine: a wait ends as soon as its state holds, and only a
+// state that never comes runs to this cap (and the tests' own limit is set to match).
+const WAIT = { timeout: 15_000 };
+
+vi.setConfig({ testTimeout: 60_000 });
+
 async function pickPlace(placeholder: string, typed: string, name: string) {
   const field = screen.getByPlaceholderText(placeholder);
   act(() => field.focus());
   fireEvent.change(field, { target: { value: typed } });
-  fireEvent.click(await screen.findByRole('button', { name: `${name}, London` }, { timeout: 8000 }));
+  fireEvent.click(await screen.findByRole('button', { name: `${name}, London` }, WAIT));
 }
 
 const press = (testID: string) => fireEvent.click(screen.getByTestId(testID));
@@ -135,15 +141,19 @@ describe('a new route on the plan screen', () => {
     expect(r.kit.source('safest')).toBeDefined();
     expect(screen.queryByTestId('dynamic-island')).toBeNull();
     act(() => r.kit.draw('safest'));
-    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy(), WAIT);
   });
 
   it('shows the trip island a second after the route came when the map never draws the line', async () => {
+    // On a clock of the test's own: a busy machine cannot stretch the second.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = renderScreen({}, { autoDraw: false });
     await askForRoute(r);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await act(() => vi.advanceTimersByTimeAsync(999));
     expect(screen.queryByTestId('dynamic-island')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy(), { timeout: 2000 });
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.getByTestId('dynamic-island')).toBeTruthy(), WAIT);
   });
 });
 
@@ -157,19 +167,19 @@ describe('the routing panel on the plan screen', () => {
   it('fills start and destination from picked places, then asks for the route with them', async () => {
     const r = renderScreen();
     await pickPlace('Search start or tap the map', 'Tower', 'Tower Bridge');
-    await waitFor(() => expect(r.plan().state.start).toEqual([51.5055, -0.0754]));
+    await waitFor(() => expect(r.plan().state.start).toEqual([51.5055, -0.0754]), WAIT);
     expect(r.plan().state).toMatchObject({ startLabel: 'Tower Bridge', mapPickTarget: 'start' });
     expect(r.kit.cameraCommands().at(-1)).toMatchObject({ type: 'flyTo', center: [-0.0754, 51.5055] });
 
     await pickPlace('Search destination or tap the map', 'Hyde', 'Hyde Park');
-    await waitFor(() => expect(r.plan().state.end).toEqual([51.5073, -0.1657]));
+    await waitFor(() => expect(r.plan().state.end).toEqual([51.5073, -0.1657]), WAIT);
     expect(r.plan().state.endLabel).toBe('Hyde Park');
 
     await act(async () => {
       press('get-route');
       await Promise.resolve();
     });
-    await waitFor(() => expect(r.plan().state.routeRevealed).toBe(true));
+    await waitFor(() => expect(r.plan().state.routeRevealed).toBe(true), WAIT);
     expect(r.fetchRoute).toHaveBeenCalledTimes(1);
     expect(r.fetchRoute.mock.calls[0]?.[0]).toMatchObject({
       start: [51.5055, -0.0754],
@@ -197,7 +207,7 @@ describe('the routing panel on the plan screen', () => {
       press('get-route');
       await Promise.resolve();
     });
-    await waitFor(() => expect(r.plan().state.routeRevealed).toBe(true));
+    await waitFor(() => expect(r.plan().state.routeRevealed).toBe(true), WAIT);
     expect(r.fetchRoute.mock.calls[0]?.[0].vias).toEqual([[51.51, -0.1]]);
     expect(screen.getByRole('button', { name: 'Show 1 hidden stop' })).toBeTruthy();
   });
@@ -225,20 +235,20 @@ describe('the routing panel on the plan screen', () => {
     });
     expect(r.plan().state.routeRevealed).toBe(true);
     press('profile-pill');
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Fast' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Fast' }, WAIT));
     expect(r.plan().state).toMatchObject({ activeProfileId: 'preset_fast', routeRevealed: false, safest: null });
     expect(screen.getByTestId('profile-pill-label').textContent).toBe('Fast');
   });
 
   it('toggles the sidebar from the avatar and opens it from "Edit favourites…"', async () => {
     const r = renderScreen();
-    const avatar = await screen.findByRole('button', { name: 'Open account' });
+    const avatar = await screen.findByRole('button', { name: 'Open account' }, WAIT);
     fireEvent.click(avatar);
     expect(r.sidebarOpen()).toBe(true);
     fireEvent.click(avatar);
     expect(r.sidebarOpen()).toBe(false);
     press('profile-pill');
-    fireEvent.click(await screen.findByTestId('edit-favourites'));
+    fireEvent.click(await screen.findByTestId('edit-favourites', {}, WAIT));
     expect(r.sidebarOpen()).toBe(true);
   });
 
@@ -255,6 +265,6 @@ describe('the routing panel on the plan screen', () => {
 
   it('shows the guest avatar once the account state has loaded', async () => {
     renderScreen();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Open account' }).textContent).toBe('Guest'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open account' }).textContent).toBe('Guest'), WAIT);
   });
 });

@@ -1,18 +1,10 @@
 // The app's one screen: the plan map under the routing panel, the alert pill, the map controls,
 // the trip island and the sidebar. Slots whose components are not in the app yet stay empty.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../foundation/auth/AuthProvider';
+import { frameClock } from '../platform/frame/frame';
+import { yieldTask } from '../platform/frame/yieldTask';
 import { useSidebar } from '../foundation/sidebar/SidebarProvider';
 import { ProfileSidebar } from '../accounts/sidebar/ProfileSidebar';
 import { AlertPill } from './alerts/AlertPill';
@@ -52,11 +44,12 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   const auth = useAuth();
   const sidebar = useSidebar();
   const nav = navigationSlots(plan.navigation.nav, plan.themeMode, sidebar.units);
-  // A new route's line follows the state at once; its overlays with their badges, the trip
-  // island and the rest of the screen (the panel, the controls, the alert, the sidebar) follow in
-  // a render of their own, in the background, so the line shows first. For a route drawn as one
-  // line that render waits until the map has drawn the line (at most a second), and nothing of
-  // it runs before. Every other change (leg, mode, tap, hover, island) draws at once, in one render.
+  // A new route's line follows the state at once. For a route drawn as one line the trip island
+  // follows once the map has drawn the line (at most a second), in a render of its own, so its
+  // card shows next; its overlays with their badges and the rest of the screen (the panel, the
+  // controls, the alert, the sidebar) follow in the background after that. A route drawn leg by
+  // leg has its island join that background render. Every other change (leg, mode, tap, hover,
+  // island) draws at once, in one render.
   const lastShown = useRef(state);
   const line = oneLineRoute(state);
   const waitLine = nav.map === null && line !== null && lastShown.current.safest !== line && !isLineDrawn(line);
@@ -79,7 +72,8 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
     if (!waitLine || !line) return undefined;
     let live = true;
     void lineDrawn(line).then(() => {
-      if (live) startTransition(catchUp);
+      // Urgent for the island alone: the rest is held by the deferred route and follows it.
+      if (live) catchUp();
     });
     return () => {
       live = false;
@@ -90,12 +84,32 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   useLayoutEffect(() => {
     santander.current = { hire, hasStops: state.vias.length > 0 };
   });
+  // The island's page reaches the plan state (the tour reads it) once the flip has painted: a
+  // flip then draws the island alone, and the screen follows in a task after the frame.
+  const onIslandPage = useCallback(
+    (page: number) => {
+      frameClock().requestFrame(() => {
+        void yieldTask().then(() => controller.setIslandPage(page));
+      });
+    },
+    [controller],
+  );
   const onSantanderChange = useCallback(
     (on: boolean) => santander.current.hire.handleSantanderChange(on, santander.current.hasStops),
     [],
   );
   const alt = currentAlternative(shown);
-  const slots = usePlanIslandSlots(alt, shown.overlayMode, shown.bikeType, plan.isDark, shown.profile);
+  // What the island draws: the state itself once the line of a route drawn as one line is on
+  // the map, else what the rest of the screen shows.
+  const forIsland = waitLine || line === null ? shown : state;
+  const islandAlt = currentAlternative(forIsland);
+  const slots = usePlanIslandSlots(
+    islandAlt,
+    forIsland.overlayMode,
+    forIsland.bikeType,
+    plan.isDark,
+    forIsland.profile,
+  );
   const navigating = nav.map !== null;
   // While a route that can be ridden shows, the navigation view makes its map ready for Navigate.
   useNavigationPrepare(alt?.path, plan.navigation.canNavigate, navigating, plan.themeMode);
@@ -144,7 +158,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
       overlayMode={shown.overlayMode}
       activeTap={shown.activeTap}
       onSegmentTap={controller.onSegmentTap}
-      routeHover={shown.routeHover}
+      islandHover={controller.islandHover}
       start={state.start}
       end={state.end}
       vias={state.vias}
@@ -211,25 +225,25 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
   );
 
   const island =
-    islandShown(shown) && alt && slots ? (
+    islandShown(forIsland) && islandAlt && slots ? (
       <DynamicIsland
-        safest={alt}
+        safest={islandAlt}
         slots={slots}
-        expanded={shown.islandExpanded}
+        expanded={forIsland.islandExpanded}
         onExpandedChange={controller.onIslandExpandedChange}
         onOverlayHintClick={plan.profiles.onOverlayHintClick}
-        overlayMode={shown.overlayMode}
-        routeHover={shown.routeHover}
+        overlayMode={forIsland.overlayMode}
+        routeHover={forIsland.routeHover}
         onIslandHover={controller.setRouteHover}
         santander={hire.islandSantander}
         pickupStation={hire.pickupStation}
         dropoffStation={hire.dropoffStation}
         walkStats={hire.hireWalkStats}
-        legCount={legCountOf(shown)}
-        activeLegIndex={shown.activeLegIndex}
+        legCount={legCountOf(forIsland)}
+        activeLegIndex={forIsland.activeLegIndex}
         onChangeLeg={controller.setActiveLegIndex}
         units={sidebar.units}
-        onPageChange={controller.setIslandPage}
+        onPageChange={onIslandPage}
         canNavigate={plan.navigation.canNavigate}
         navBusy={plan.navigation.nav.busy}
         onNavigate={plan.navigation.onNavigate}
@@ -294,7 +308,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
             />
           </Hold>
         }
-        islandExpanded={shown.islandExpanded}
+        islandExpanded={forIsland.islandExpanded}
         themeMode={plan.themeMode}
         onChromeMeasure={plan.chromeGate.attach}
       />

@@ -152,7 +152,7 @@ describe('AuthPanel', () => {
     type('Email', 'ada@example.com');
     if (t !== 'reset') type('Password', 'long-enough-pw');
     await submit(label);
-    expect(screen.getByText('Could not reach the server. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByText('Could not reach the server.')).toBeTruthy();
     expect(disabled(label)).toBe(false);
     expect(onClose).not.toHaveBeenCalled();
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ada@example.com');
@@ -257,7 +257,7 @@ describe('AccountManageSection', () => {
     });
     renderSection(panel);
     await submit(label);
-    expect(screen.getByText('Could not reach the server. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByText('Could not reach the server.')).toBeTruthy();
     expect(disabled(label)).toBe(false);
   });
 

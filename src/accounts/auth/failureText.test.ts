@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { thrownFailureText } from './failureText';
 
-const NETWORK = 'Could not reach the server. Check your connection and try again.';
+const NETWORK = 'Could not reach the server.';
 
 describe('the line for an operation that raised', () => {
   it.each([

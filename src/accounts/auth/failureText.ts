@@ -1,7 +1,9 @@
 // What a form says when an account operation raises instead of answering: the server's own
 // replies carry their texts; a request that never reached the server says so in one line.
 
-export const NETWORK_FAILED_TEXT = 'Could not reach the server. Check your connection and try again.';
+import { NETWORK_FAILED_TEXT } from '../../foundation/api/networkFailure';
+
+export { NETWORK_FAILED_TEXT };
 export const UNEXPECTED_FAILURE_TEXT = 'Something went wrong. Please try again.';
 
 /** The platform's network failures: fetch rejects with a TypeError; an aborted or timed-out request. */

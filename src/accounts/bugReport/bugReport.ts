@@ -1,11 +1,12 @@
 // The bug report request and its rules, apart from the form that sends it.
+import { NETWORK_FAILED_TEXT } from '../../foundation/api/networkFailure';
 import { apiFetch, isSuccessStatus, readJsonObject } from '../../foundation/api/apiClient';
 
 export const BUG_REPORT_MIN_CHARS = 10;
 export const BUG_REPORT_MAX_CHARS = 1500;
 
 export const BUG_SEND_FAILED = 'Could not send report.';
-export const BUG_UNREACHABLE = 'Could not reach the server.';
+export const BUG_UNREACHABLE = NETWORK_FAILED_TEXT;
 
 export function canSendBugReport(text: string, sending: boolean, sent: boolean): boolean {
   return !sending && !sent && text.trim().length >= BUG_REPORT_MIN_CHARS && text.length <= BUG_REPORT_MAX_CHARS;

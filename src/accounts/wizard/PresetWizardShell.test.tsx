@@ -55,9 +55,21 @@ function Host({ editId, ...props }: PresetWizardShellProps & { editId?: string }
   return <PresetWizardShell {...props} />;
 }
 
+/**
+ * Lets the replies and renders that are due run: turns of the event loop until the page has not
+ * changed for three turns in a row (a fixed count of turns fell short on a busy machine, where a
+ * reply's body can take more turns to read).
+ */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    let last = '';
+    let still = 0;
+    for (let i = 0; i < 500 && still < 3; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      const now = document.body.innerHTML;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
   });
 }
 

@@ -22,6 +22,9 @@ import {
   type RouteOverlayLayersProps,
 } from './RouteOverlayLayers';
 import { mapHoverFromTap } from './overlayFeatures';
+import { createHoverStore } from './hoverStore';
+import { installFrameClock } from '../../platform/frame/frame';
+import { createMemoryFrameClock } from '../../platform/frame/memoryFrame';
 import type { OverlayMode, OverlayTap, RouteHover } from './overlayTables';
 
 const P: [LatLon, LatLon, LatLon, LatLon] = [
@@ -322,5 +325,72 @@ describe('RouteOverlayLayers', () => {
     drawn(kit, { externalHover });
     const overlayOnly = kit.layerIds().filter((id) => id.startsWith('overlay-xhi') || id.startsWith('overlay-probe'));
     expect(overlayOnly).toEqual(extra);
+  });
+
+  it('follows the island hover from its store: a scrub draws the probe and the highlight, and nothing above them', () => {
+    const kit = createMemoryMapKit();
+    const store = createHoverStore();
+    const renders = { parent: 0 };
+    function Parent() {
+      renders.parent += 1;
+      return (
+        <MapKitProvider kit={kit}>
+          <MapView>
+            {routeLine()}
+            <RouteOverlayLayers safest={alt} overlayMode="cycle" islandHover={store} />
+          </MapView>
+        </MapKitProvider>
+      );
+    }
+    render(<Parent />);
+    expect(kit.source('overlay-probe')).toBeUndefined();
+    const probe = () =>
+      (kit.source('overlay-probe')?.data as FeatureCollection<{ type: 'Point'; coordinates: [number, number] }>)
+        .features[0]?.geometry.coordinates;
+    for (const x of [-0.1, -0.1005, -0.101]) {
+      act(() => store.set({ source: 'island', point: [x, 51.5] }));
+      expect(probe()).toEqual([x, 51.5]);
+    }
+    act(() => store.set({ source: 'island', modeId: 'green', kind: 'park', runIds: ['g0'], point: [-0.102, 51.502] }));
+    expect(lineIds(kit, 'overlay-xhi')).toEqual(['g0']);
+    act(() => store.set(null));
+    expect(kit.source('overlay-probe')).toBeUndefined();
+    expect(kit.source('overlay-xhi')).toBeUndefined();
+    expect(renders.parent).toBe(1);
+  });
+
+  it('mounts the badges of a route with many traffic runs 32 a frame, their touch targets all at once', () => {
+    const clock = createMemoryFrameClock();
+    const restore = installFrameClock(clock);
+    try {
+      const many = (n: number, prefix: string) =>
+        readRouteAlternative({
+          path: P,
+          disruption_typed: Array.from({ length: n }, (_, i) => ({
+            kind: 'traffic',
+            path: [P[i % 3], P[(i % 3) + 1]],
+            run_id: `${prefix}${i}`,
+            category: 'jam',
+            length_m: 50,
+          })),
+        }) as RouteAlternative;
+      const kit = createMemoryMapKit();
+      const { redraw } = drawn(kit, { safest: many(120, 't'), overlayMode: null });
+      const badges = () => screen.queryAllByTestId('overlay-traffic-badge').length;
+      const targets = () => (kit.source('overlay-traffic-hits')?.data as FeatureCollection).features.length;
+      expect(badges()).toBe(32);
+      expect(targets()).toBe(120);
+      for (const next of [64, 96, 120, 120]) {
+        act(() => clock.advance(16));
+        expect(badges()).toBe(next);
+      }
+      // A new route starts again from the first frame's share.
+      redraw({ safest: many(60, 'u'), overlayMode: null });
+      expect(badges()).toBe(32);
+      act(() => clock.advance(16));
+      expect(badges()).toBe(60);
+    } finally {
+      restore();
+    }
   });
 });

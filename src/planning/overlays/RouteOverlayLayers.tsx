@@ -1,7 +1,8 @@
 // The overlay layers above the route line: the runs of the chosen mode, the traffic runs with
 // their badges and touch targets, the tapped run with its chip, and the runs and point that the
-// trip island points at. Everything is derived from the inputs; nothing is kept here.
-import { useCallback, useMemo } from 'react';
+// trip island points at. Everything is derived from the inputs; nothing is kept here. The
+// island's hover may come as a store: a scrub then draws the highlight layers alone.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TriangleAlert } from 'lucide-react-native';
 import {
@@ -10,10 +11,13 @@ import {
   LineLayer,
   MarkerView,
   type CircleLayerStyle,
+  type DrawOrder,
+  type LngLat,
   type LineLayerStyle,
   type SourcePressEvent,
 } from '../../platform/map';
 import { brand } from '../../foundation/theme/tokens';
+import { frameClock } from '../../platform/frame/frame';
 import { LINE_EMISSIVE } from '../map/geometry';
 import { TRAFFIC_TARGETS_ORDER, aboveRouteLayerOrder } from '../map/drawOrder';
 import type { RouteAlternative } from '../route/routeTypes';
@@ -40,6 +44,7 @@ import {
   type OverlayTap,
   type RouteHover,
 } from './overlayTables';
+import { useHoverStore, type HoverStore } from './hoverStore';
 
 /** Width of every overlay line and of the route line. */
 export const ROUTE_CORE_WIDTH = 5;
@@ -49,6 +54,11 @@ export const SAFEST_LINE_LAYER_ID = 'safest-line';
 
 const CASING_COLOR = '#ffffff';
 const RUN_HITBOX = { width: 52, height: 52 };
+/**
+ * Badges mounted in one frame; more come a frame at a time, so that a route with hundreds of
+ * traffic runs never makes them all in one task (their touch targets are all there at once).
+ */
+export const BADGES_PER_FRAME = 32;
 const BADGE_HITBOX = { width: 56, height: 56 };
 
 export interface RouteOverlayLayersProps {
@@ -57,6 +67,8 @@ export interface RouteOverlayLayersProps {
   overlayMode: OverlayMode;
   /** An island-side hover, or null. */
   externalHover?: RouteHover | null;
+  /** The island-side hover as a store, followed by the highlight layers alone (over `externalHover`). */
+  islandHover?: HoverStore | null;
   onSegmentTap?: (tap: OverlayTap) => void;
   activeTap?: OverlayTap | null;
   /** The route line layer the overlays lie above. */
@@ -97,6 +109,7 @@ export function RouteOverlayLayers({
   safest,
   overlayMode,
   externalHover = null,
+  islandHover = null,
   onSegmentTap,
   activeTap = null,
   aboveRouteLayerID = SAFEST_LINE_LAYER_ID,
@@ -109,12 +122,6 @@ export function RouteOverlayLayers({
   const badges = useMemo(() => trafficBadges(trafficRuns), [trafficRuns]);
   const hitsData = useMemo(() => trafficHitFeatures(badges), [badges]);
   const tapData = useMemo(() => tapHighlightFeatures(alt ? activeTap : null), [alt, activeTap]);
-  const hoverData = useMemo(() => islandHighlightFeatures(alt, externalHover), [alt, externalHover]);
-  const probeData = useMemo(() => probeFeatures(alt ? externalHover : null), [alt, externalHover]);
-  const hoverLineStyle = useMemo(
-    () => lineStyle(overlayKindColor(externalHover?.kind), ROUTE_CORE_WIDTH, 1),
-    [externalHover?.kind],
-  );
   const tapLineStyle = useMemo(
     () => lineStyle(activeTap?.color ?? OVERLAY_FALLBACK_COLOR, ROUTE_CORE_WIDTH, 1),
     [activeTap?.color],
@@ -123,8 +130,6 @@ export function RouteOverlayLayers({
   const drawMode = modeData.features.length > 0;
   const drawTraffic = trafficData.features.length > 0;
   const drawTap = tapData.features.length > 0;
-  const drawHover = hoverData.features.length > 0;
-  const drawProbe = probeData.features.length > 0;
 
   // Bottom to top directly above the route line: mode runs, traffic, tap highlight, island
   // highlight, probe. Places are fixed, so a layer that is not drawn leaves no gap to fill.
@@ -194,17 +199,11 @@ export function RouteOverlayLayers({
           <LineLayer id={OVERLAY_IDS.tapLine} drawOrder={order.tapLine} style={tapLineStyle} />
         </GeoJSONSource>
       ) : null}
-      {drawHover ? (
-        <GeoJSONSource id={OVERLAY_IDS.hoverSource} data={hoverData}>
-          <LineLayer id={OVERLAY_IDS.hoverCasing} drawOrder={order.hoverCasing} style={CASING_STYLE} />
-          <LineLayer id={OVERLAY_IDS.hoverLine} drawOrder={order.hoverLine} style={hoverLineStyle} />
-        </GeoJSONSource>
-      ) : null}
-      {drawProbe ? (
-        <GeoJSONSource id={OVERLAY_IDS.probeSource} data={probeData}>
-          <CircleLayer id={OVERLAY_IDS.probeDot} drawOrder={order.probe} style={PROBE_STYLE} />
-        </GeoJSONSource>
-      ) : null}
+      {islandHover ? (
+        <StoredHoverLayers alt={alt} store={islandHover} order={order} />
+      ) : (
+        <IslandHoverLayers alt={alt} hover={externalHover} order={order} />
+      )}
       <TrafficJamHitSource
         data={hitsData}
         badgeCount={badges.length}
@@ -212,6 +211,48 @@ export function RouteOverlayLayers({
       />
       <TrafficJamMarkers badges={badges} />
       <OverlayTapChip tap={activeTap} />
+    </>
+  );
+}
+
+interface HoverOrder {
+  hoverCasing: DrawOrder;
+  hoverLine: DrawOrder;
+  probe: DrawOrder;
+}
+
+/** The island's hover from its store: the only layers a scrub draws again. */
+function StoredHoverLayers({ alt, store, order }: { alt: RouteAlternative; store: HoverStore; order: HoverOrder }) {
+  return <IslandHoverLayers alt={alt} hover={useHoverStore(store)} order={order} />;
+}
+
+/** The runs the island points at, highlighted, and the point under its scrubber. */
+function IslandHoverLayers({
+  alt,
+  hover,
+  order,
+}: {
+  alt: RouteAlternative;
+  hover: RouteHover | null;
+  order: HoverOrder;
+}) {
+  const hoverData = useMemo(() => islandHighlightFeatures(alt, hover), [alt, hover]);
+  const probeData = useMemo(() => probeFeatures(hover), [hover]);
+  const kind = hover?.kind;
+  const hoverLineStyle = useMemo(() => lineStyle(overlayKindColor(kind), ROUTE_CORE_WIDTH, 1), [kind]);
+  return (
+    <>
+      {hoverData.features.length > 0 ? (
+        <GeoJSONSource id={OVERLAY_IDS.hoverSource} data={hoverData}>
+          <LineLayer id={OVERLAY_IDS.hoverCasing} drawOrder={order.hoverCasing} style={CASING_STYLE} />
+          <LineLayer id={OVERLAY_IDS.hoverLine} drawOrder={order.hoverLine} style={hoverLineStyle} />
+        </GeoJSONSource>
+      ) : null}
+      {probeData.features.length > 0 ? (
+        <GeoJSONSource id={OVERLAY_IDS.probeSource} data={probeData}>
+          <CircleLayer id={OVERLAY_IDS.probeDot} drawOrder={order.probe} style={PROBE_STYLE} />
+        </GeoJSONSource>
+      ) : null}
     </>
   );
 }
@@ -239,33 +280,45 @@ function TrafficJamHitSource({
   );
 }
 
+/** How many of `items` to draw: `perFrame` more each frame, from `perFrame` for a new list. */
+function useCountByFrames(items: readonly unknown[], perFrame: number): number {
+  const [progress, setProgress] = useState({ items, count: perFrame });
+  const count = progress.items === items ? progress.count : perFrame;
+  useEffect(() => {
+    if (count >= items.length) return undefined;
+    const clock = frameClock();
+    const handle = clock.requestFrame(() => setProgress({ items, count: count + perFrame }));
+    return () => clock.cancelFrame(handle);
+  }, [items, count, perFrame]);
+  return Math.min(count, items.length);
+}
+
 /** A badge on the middle of every traffic run; presses go to the targets under them. */
 function TrafficJamMarkers({ badges }: { badges: readonly TrafficBadge[] }) {
+  const count = useCountByFrames(badges, BADGES_PER_FRAME);
   const seen = new Set<string>();
   return (
     <>
-      {badges.map((badge) => {
+      {badges.slice(0, count).map((badge) => {
         // Two runs sharing an id still get a marker each.
         const key = seen.has(badge.key) ? `${badge.key}#${badge.index}` : badge.key;
         seen.add(key);
-        return (
-          <MarkerView
-            key={key}
-            id={`overlay-jam-${key}`}
-            coordinate={badge.coordinate}
-            allowOverlap
-            allowOverlapWithPuck
-            touchesEnabled={false}
-          >
-            <View style={styles.badge} testID="overlay-traffic-badge">
-              <TriangleAlert size={13} color={OVERLAY_FALLBACK_COLOR} strokeWidth={2.5} />
-            </View>
-          </MarkerView>
-        );
+        return <TrafficBadgeMarker key={key} id={`overlay-jam-${key}`} coordinate={badge.coordinate} />;
       })}
     </>
   );
 }
+
+/** One badge; drawn once, not again when later badges join it. */
+const TrafficBadgeMarker = memo(function TrafficBadgeMarker({ id, coordinate }: { id: string; coordinate: LngLat }) {
+  return (
+    <MarkerView id={id} coordinate={coordinate} allowOverlap allowOverlapWithPuck touchesEnabled={false}>
+      <View style={styles.badge} testID="overlay-traffic-badge">
+        <TriangleAlert size={13} color={OVERLAY_FALLBACK_COLOR} strokeWidth={2.5} />
+      </View>
+    </MarkerView>
+  );
+});
 
 /** The chip over the tapped run: its colour, detail and length. The same in both themes. */
 export function OverlayTapChip({ tap }: { tap: OverlayTap | null | undefined }) {

@@ -19,7 +19,8 @@ import { chromeForTheme } from '../../foundation/theme/tokens';
 import { latLonToLngLat, pathToLineGeoJSON } from '../map/geometry';
 import { planMapStart } from '../map/planMapStart';
 import { RouteOverlayLayers, SAFEST_LINE_LAYER_ID } from '../overlays/RouteOverlayLayers';
-import type { OverlayMode, OverlayTap, RouteHover } from '../overlays/overlayTables';
+import type { OverlayMode, OverlayTap } from '../overlays/overlayTables';
+import type { HoverStore } from '../overlays/hoverStore';
 import type { RouteAlternative, RouteLeg } from '../route/routeTypes';
 import type { LatLon, ViaStop } from '../planTypes';
 import { MultiLegRouteLayers } from './MultiLegRouteLayers';
@@ -59,8 +60,8 @@ export interface PlanMapProps {
   overlayMode: OverlayMode;
   activeTap: OverlayTap | null;
   onSegmentTap: (tap: OverlayTap | null) => void;
-  /** Drawn only when it comes from the island. */
-  routeHover: RouteHover | null;
+  /** The island's hover, drawn by the overlays' highlight layers. */
+  islandHover: HoverStore;
   start: LatLon | null;
   end: LatLon | null;
   vias: readonly ViaStop[];
@@ -190,7 +191,7 @@ export function PlanMap(props: PlanMapProps) {
           overlayMode={props.overlayMode}
           activeTap={props.activeTap}
           onSegmentTap={props.onSegmentTap}
-          externalHover={props.routeHover?.source === 'island' ? props.routeHover : null}
+          islandHover={props.islandHover}
           aboveRouteLayerID={overlayAnchorLayerId(props.routeLegs, props.activeLegIndex)}
         />
         <PointMarkers start={props.start} end={props.end} vias={props.vias} hideStart={props.hideStart} />

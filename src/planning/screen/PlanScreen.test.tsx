@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler, useState } from 'react';
 import { createMemoryMapKit, MapKitProvider, type MemoryMapKit } from '../../platform/map';
 import { SafeAreaRoot, ZERO_INSETS } from '../../platform/safeArea/SafeArea';
 import { createMemoryForegroundLocation } from '../../platform/location/memoryLocation';
@@ -49,9 +49,12 @@ function renderScreen(
     hire?: Partial<HireFlow>;
     onboarding?: Onboarding;
     autoLoad?: boolean;
+    autoDraw?: boolean;
+    /** Called after every commit of the screen. */
+    onCommit?: () => void;
   } = {},
 ): Rendered {
-  const kit = createMemoryMapKit({ autoLoad: options.autoLoad ?? true });
+  const kit = createMemoryMapKit({ autoLoad: options.autoLoad ?? true, autoDraw: options.autoDraw ?? true });
   const onboarding = onboardingValue(options.onboarding ?? {});
   let hire: HireFlow = { ...HIRE_FLOW_OFF, ...options.hire };
   let hireInputs: HireFlowInputs | null = null;
@@ -76,7 +79,9 @@ function renderScreen(
       <SidebarProvider>
         <OnboardingContext.Provider value={onboarding}>
           <MapKitProvider kit={kit}>
-            <Screen />
+            <Profiler id="plan-screen" onRender={() => options.onCommit?.()}>
+              <Screen />
+            </Profiler>
           </MapKitProvider>
         </OnboardingContext.Provider>
       </SidebarProvider>
@@ -113,6 +118,33 @@ const traffic = { disruption_typed: [{ kind: 'traffic', path: P1, length_m: 50 }
 const cycle = { cycle_typed: [{ kind: 'segregated', path: P1, length_m: 300 }] };
 
 describe('the plan map', () => {
+  it("shows the trip card in the render after the map drew the line, before the overlays' badges", async () => {
+    const commits: { card: boolean; badges: boolean }[] = [];
+    const r = renderScreen({
+      autoDraw: false,
+      fetchRoute: async () => routeSuccess({ safest: { path: [...P1, ...P2], ...cycle, ...traffic } }),
+      onCommit: () =>
+        commits.push({
+          card: screen.queryByTestId('island-card') !== null,
+          badges: screen.queryAllByTestId('overlay-traffic-badge').length > 0,
+        }),
+    });
+    await getRoute(r);
+    // The line has its data; nothing of the route's catch-up shows before the map draws it.
+    expect(r.kit.source('safest')?.data).toMatchObject({ features: [{ properties: { kind: 'safe' } }] });
+    expect(screen.queryByTestId('island-card')).toBeNull();
+    commits.length = 0;
+    await act(async () => {
+      r.kit.draw('safest');
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('island-card')).toBeTruthy();
+    expect(screen.getAllByTestId('overlay-traffic-badge')).toHaveLength(1);
+    const first = commits.findIndex((c) => c.card);
+    expect(commits[first]).toEqual({ card: true, badges: false });
+    expect(commits.slice(first).some((c) => c.badges)).toBe(true);
+  });
+
   it('starts over central London at zoom 11 with the day basemap and reports map-ready on load', () => {
     const r = renderScreen();
     const scene = r.kit.scene();
@@ -151,6 +183,19 @@ describe('the plan map', () => {
     expect(r.kit.scene().basemap).toEqual({ lightPreset: preset });
     expect(r.kit.scene().backgroundColor).toBe(preset === 'night' ? '#0A0A0A' : '#E8EEF4');
     expect(r.kit.scene().gestures).toEqual({ scroll: gestures, zoom: gestures, pitch: gestures, rotate: gestures });
+  });
+
+  it("hands a flip of the island's page to the plan state after the flip has painted", async () => {
+    const r = renderScreen();
+    await getRoute(r);
+    act(() => r.plan().controller.onIslandExpandedChange(true));
+    const tab = await screen.findByTestId('island-tab-2');
+    act(() => {
+      fireEvent.click(tab);
+    });
+    expect(tab.getAttribute('aria-selected')).toBe('true');
+    expect(r.plan().state.islandPage).toBe(1);
+    await waitFor(() => expect(r.plan().state.islandPage).toBe(2));
   });
 
   it('draws the walks, then the route line, then the overlays directly above it', async () => {

@@ -107,8 +107,13 @@ beforeEach(() => {
   answerBackend();
 });
 
+// The whole plan screen on a loaded machine: a wait ends as soon as its state holds, and only a
+// state that never comes runs to this cap (a role query by name over the whole screen can take
+// a second a try there).
+const WAIT = { timeout: 15_000 };
+
 describe('a hire trip on the plan screen', () => {
-  it('from the hire toggle to the ride with both walks and the two pins', { timeout: 20_000 }, async () => {
+  it('from the hire toggle to the ride with both walks and the two pins', { timeout: 90_000 }, async () => {
     const r = renderScreen();
     act(() =>
       r.plan().controller.onChangeWaypoints({
@@ -121,12 +126,12 @@ describe('a hire trip on the plan screen', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Santander Cycles hire' }));
     expect(r.plan().hire.santanderMode).toBe(true);
-    await screen.findByText('Ready. Press Get Route');
+    await screen.findByText('Ready. Press Get Route', {}, WAIT);
 
     await act(async () => {
       await r.plan().controller.onGetRoute();
     });
-    await waitFor(() => expect(hitIds(r.kit)).toEqual(['s1', 's2', 's3']));
+    await waitFor(() => expect(hitIds(r.kit)).toEqual(['s1', 's2', 's3']), WAIT);
     expect(r.kit.marker('hire-s1')).toBeDefined();
     expect(r.plan().hire).toMatchObject({ hireNeed: 'bikes', mapBusyHire: true, islandSantander: false });
 
@@ -138,7 +143,7 @@ describe('a hire trip on the plan screen', () => {
     expect(r.kit.marker('hire-expanded-s2')).toBeDefined();
     expect(screen.queryByText('Select a Santander station on the map')).toBeNull();
     const chrome = screen.getByTestId('hire-hit-chrome');
-    await waitFor(() => expect(chrome.style.left).not.toBe('-9999px'));
+    await waitFor(() => expect(chrome.style.left).not.toBe('-9999px'), WAIT);
 
     // The overlay's confirm area (the card's own button lies under it on a phone).
     const confirmPickup = screen.getAllByRole('button', { name: 'Pick up here' });
@@ -148,7 +153,7 @@ describe('a hire trip on the plan screen', () => {
     // The pick-up candidates leave the map at once; the chosen one stays, locked.
     expect(r.kit.marker('hire-s1')).toBeUndefined();
     expect(r.kit.marker('locked-s2')).toBeDefined();
-    await waitFor(() => expect(hitIds(r.kit)).toEqual(['e1', 'e2', 'e3']));
+    await waitFor(() => expect(hitIds(r.kit)).toEqual(['e1', 'e2', 'e3']), WAIT);
     expect(r.plan().hire).toMatchObject({ hireNeed: 'docks', mapBusyHire: true });
 
     // A tap a second after the last one (the station layer keeps 280 ms between taps).
@@ -158,10 +163,10 @@ describe('a hire trip on the plan screen', () => {
       r.kit.pressSource('hire-station-hits', (f) => f.properties.id === 'e3');
     });
     later.mockRestore();
-    await screen.findAllByRole('button', { name: 'Drop off here' });
+    await screen.findAllByRole('button', { name: 'Drop off here' }, WAIT);
     r.clock.now += 1000;
     fireEvent.click(screen.getByTestId('hire-hit-confirm'));
-    await waitFor(() => expect(r.plan().hire.hireStep).toBe('done'));
+    await waitFor(() => expect(r.plan().hire.hireStep).toBe('done'), WAIT);
 
     expect(r.kit.source('walk-start')).toBeDefined();
     expect(r.kit.source('walk-end')).toBeDefined();

@@ -9,6 +9,7 @@ import type { RouteAlternative, RouteResult, Units } from '../route/routeTypes';
 import { HIRE_FLOW_OFF, type HireFlow } from '../hire/hireTypes';
 import { initialPlanState, type DepartMode, type PlanState } from './planState';
 import { yieldTask } from '../../platform/frame/yieldTask';
+import { createHoverStore, type HoverStore } from '../overlays/hoverStore';
 import type { ChromeMeasure } from './cameraFits';
 
 export interface OnboardingView {
@@ -54,6 +55,11 @@ export interface PlanContext {
   get(): PlanState;
   set(patch: StatePatch): void;
   subscribe(listener: () => void): () => void;
+  /**
+   * The island's hover (its chart pick and scrub point), kept apart from the state. With
+   * `routeHover` it is one slot: setting either replaces the other.
+   */
+  islandHover: HoverStore;
   deps: PlanDeps;
   /** The departure as last chosen, ahead of what has been drawn. */
   latestDepart: { mode: DepartMode; iso: string | null };
@@ -97,10 +103,12 @@ export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial
   let state: PlanState = { ...initialPlanState(), ...initial };
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const islandHover = createHoverStore();
   const ctx: PlanContext = {
     get: () => state,
     set(patch) {
       const change = typeof patch === 'function' ? patch(state) : patch;
+      if ('routeHover' in change) islandHover.set(null);
       const keys = Object.keys(change) as (keyof PlanState)[];
       if (keys.every((k) => Object.is(state[k], change[k]))) return;
       state = { ...state, ...change };
@@ -112,6 +120,7 @@ export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial
         listeners.delete(listener);
       };
     },
+    islandHover,
     deps: { ...DEFAULT_DEPS, ...deps },
     latestDepart: { mode: state.departMode, iso: state.departAtIso },
     refs: { camera: null, mapView: null, measureContainer: null },

@@ -22,6 +22,8 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
   return {
     getState: ctx.get,
     subscribe: ctx.subscribe,
+    /** The island's hover, which the map's highlight draws; see `setRouteHover`. */
+    islandHover: ctx.islandHover,
     /** Replaces some of the outside inputs (the screen does so on every render). */
     setDeps(next: Partial<PlanDeps>) {
       Object.assign(ctx.deps, next);
@@ -89,7 +91,19 @@ export function createPlanController(deps: Partial<PlanDeps> = {}, initial: Part
     setOverlayMode: (overlayMode: OverlayMode) => ctx.set({ overlayMode }),
     setBusy: (busy: boolean) => ctx.set({ busy }),
     setIslandPage: (islandPage: number) => ctx.set({ islandPage }),
-    setRouteHover: (routeHover: RouteHover | null) => ctx.set({ routeHover }),
+    /**
+     * The map's hover goes into the state (the island shows it); the island's own, and its
+     * clearing, into the island hover, which only the map's highlight layers follow. Either
+     * replaces the other.
+     */
+    setRouteHover: (routeHover: RouteHover | null) => {
+      if (routeHover && routeHover.source !== 'island') {
+        ctx.set({ routeHover });
+        return;
+      }
+      if (ctx.get().routeHover !== null) ctx.set({ routeHover: null });
+      ctx.islandHover.set(routeHover);
+    },
     setActiveTap: (activeTap: OverlayTap | null) => ctx.set({ activeTap }),
     /** Any other field, for the profile, darkness and overlay rules and the tour's reset. */
     update: (patch: StatePatch) => ctx.set(patch),

@@ -190,7 +190,12 @@ export function usePlanScreenState(options: PlanScreenOptions = {}) {
   useEffect(
     () =>
       exposeTestHook('__planScreen', {
-        getState: controller.getState,
+        // The route hover as the one slot it is, wherever its side keeps it.
+        getState: () => {
+          const s = controller.getState();
+          const island = controller.islandHover.get();
+          return island ? { ...s, routeHover: island } : s;
+        },
         cameraState: () => mapHandle.current?.getCameraState() ?? null,
         onMapPickTargetChange: controller.onMapPickTargetChange,
         onChangeWaypoints: controller.onChangeWaypoints,

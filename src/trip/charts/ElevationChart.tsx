@@ -225,33 +225,20 @@ export function ElevationChart({
     measuredWidth.current = w > 0 ? w : width;
   };
 
-  if (!curve) {
+  // What a scrub leaves as it is, made once for the inputs that change it: a scrub move draws
+  // the chart again, and only its scrub line and dot are new.
+  const lit = useCallback(
+    (s: ChartSlice) => s.key === selectedSlice || hoverMatchesSlice(externalHover, s),
+    [selectedSlice, externalHover],
+  );
+  const still = useMemo(() => {
+    if (!curve) return null;
+    const rect = (s: ChartSlice) => {
+      const x0 = xOf(s.d0);
+      return { x: x0, width: Math.max(1, xOf(s.d1) - x0) };
+    };
     return (
-      <View testID="elevation-chart-empty" style={{ width, height }}>
-        <Text style={[styles.dash, { color: c.textSub }]}>—</Text>
-      </View>
-    );
-  }
-
-  const scrubX = scrubD === null ? null : xOf(scrubD);
-  const lit = (s: ChartSlice) => s.key === selectedSlice || hoverMatchesSlice(externalHover, s);
-  const rect = (s: ChartSlice) => {
-    const x0 = xOf(s.d0);
-    return { x: x0, width: Math.max(1, xOf(s.d1) - x0) };
-  };
-
-  return (
-    <View testID="elevation-chart" style={{ width, height }} onLayout={onLayout}>
-      <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
-        <Defs>
-          <LinearGradient id={fillId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={ELEVATION_ACCENT} stopOpacity={0.28} />
-            <Stop offset="1" stopColor={ELEVATION_ACCENT} stopOpacity={0} />
-          </LinearGradient>
-          <Pattern id={dotsId} patternUnits="userSpaceOnUse" width={6} height={6} patternTransform="rotate(45)">
-            <Circle cx={1.5} cy={1.5} r={1.1} fill={TRAFFIC_DOT_COLOR} />
-          </Pattern>
-        </Defs>
+      <>
         {slices.map((s) => (
           <Rect
             key={s.key}
@@ -314,6 +301,72 @@ export function ElevationChart({
             {l.text}
           </SvgText>
         ))}
+      </>
+    );
+  }, [curve, slices, trafficSlices, xOf, lit, dotsId, fillId, plot, width, yLabels, xLabels, c.line, c.textSub]);
+  // The markers' presses read the latest render's selection through these.
+  const select = useRef(selectMarker);
+  useEffect(() => {
+    select.current = selectMarker;
+  });
+  const markerViews = useMemo(
+    () =>
+      markers.map((m, i) => {
+        const selected = m.key === selectedMarker;
+        const left = lefts[i] ?? 0;
+        return (
+          <Pressable
+            key={m.key}
+            testID={`elevation-marker-${m.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={m.label}
+            onPress={() => {
+              touch.current = { start: touch.current.start, kind: 'node' };
+              select.current(i, plot);
+            }}
+            style={[
+              styles.marker,
+              {
+                left,
+                top: plot - 12,
+                backgroundColor: c.shellBg,
+                borderColor: selected ? c.textSub : c.line,
+                opacity: selectedMarker !== null && !selected ? 0.4 : 1,
+                transform: [{ scale: selected ? 1.12 : 1 }],
+                zIndex: selected ? 2 : 1,
+              },
+            ]}
+          >
+            <NodeGlyph type={m.type} color={selected ? c.text : c.textSub} />
+          </Pressable>
+        );
+      }),
+    [markers, lefts, selectedMarker, plot, c.shellBg, c.textSub, c.line, c.text],
+  );
+
+  if (!curve) {
+    return (
+      <View testID="elevation-chart-empty" style={{ width, height }}>
+        <Text style={[styles.dash, { color: c.textSub }]}>—</Text>
+      </View>
+    );
+  }
+
+  const scrubX = scrubD === null ? null : xOf(scrubD);
+
+  return (
+    <View testID="elevation-chart" style={{ width, height }} onLayout={onLayout}>
+      <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
+        <Defs>
+          <LinearGradient id={fillId} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={ELEVATION_ACCENT} stopOpacity={0.28} />
+            <Stop offset="1" stopColor={ELEVATION_ACCENT} stopOpacity={0} />
+          </LinearGradient>
+          <Pattern id={dotsId} patternUnits="userSpaceOnUse" width={6} height={6} patternTransform="rotate(45)">
+            <Circle cx={1.5} cy={1.5} r={1.1} fill={TRAFFIC_DOT_COLOR} />
+          </Pattern>
+        </Defs>
+        {still}
         {scrubX !== null ? (
           <G testID="elevation-scrub">
             <Line
@@ -336,36 +389,7 @@ export function ElevationChart({
           </G>
         ) : null}
       </Svg>
-      {markers.map((m, i) => {
-        const selected = m.key === selectedMarker;
-        const left = lefts[i] ?? 0;
-        return (
-          <Pressable
-            key={m.key}
-            testID={`elevation-marker-${m.key}`}
-            accessibilityRole="button"
-            accessibilityLabel={m.label}
-            onPress={() => {
-              touch.current = { start: touch.current.start, kind: 'node' };
-              selectMarker(i, plot);
-            }}
-            style={[
-              styles.marker,
-              {
-                left,
-                top: plot - 12,
-                backgroundColor: c.shellBg,
-                borderColor: selected ? c.textSub : c.line,
-                opacity: selectedMarker !== null && !selected ? 0.4 : 1,
-                transform: [{ scale: selected ? 1.12 : 1 }],
-                zIndex: selected ? 2 : 1,
-              },
-            ]}
-          >
-            <NodeGlyph type={m.type} color={selected ? c.text : c.textSub} />
-          </Pressable>
-        );
-      })}
+      {markerViews}
       {climb > 0 ? (
         <View style={styles.climbRow} pointerEvents="none">
           <View

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLon, RouteChunk } from '../../planning/route/routeTypes';
 import {
+  distanceIndexFor,
   buildDistanceIndex,
   buildSlices,
   chunkSpan,
@@ -86,6 +87,24 @@ describe('buildDistanceIndex', () => {
   it('answers 0 for a position that is not a number', () => {
     expect(index.nearestDist(Number.NaN, -0.1)).toBe(0);
     expect(index.nearestDist('51.5' as unknown as number, -0.1)).toBe(0);
+  });
+});
+
+describe('distanceIndexFor', () => {
+  it('makes one index a path and shares it; another path, even with the same points, gets its own', () => {
+    const path: LatLon[] = [
+      [51.5, -0.1],
+      [51.501, -0.1],
+      [51.502, -0.101],
+    ];
+    const first = distanceIndexFor(path);
+    expect(distanceIndexFor(path)).toBe(first);
+    const copy = distanceIndexFor([...path]);
+    expect(copy).not.toBe(first);
+    expect(copy.cum).toEqual(first.cum);
+    // Look-ups by a path point and by a point off the path, after the index is shared.
+    expect(first.nearestDist(51.501, -0.1)).toBe(first.cum[1]);
+    expect(first.nearestDist(51.5021, -0.1011)).toBe(first.cum[2]);
   });
 });
 

@@ -54,22 +54,31 @@ export function buildDistanceIndex(path?: readonly unknown[] | null): DistanceIn
     }
   }
   const cum: number[] = new Array<number>(points.length);
-  const byKey = new Map<string, number>();
   let total = 0;
   for (let i = 0; i < points.length; i++) {
-    const p = points[i] as LatLon;
-    if (i > 0) total += haversineM(points[i - 1] as LatLon, p);
+    if (i > 0) total += haversineM(points[i - 1] as LatLon, points[i] as LatLon);
     cum[i] = total;
-    const key = pointKey(p[0], p[1]);
-    if (!byKey.has(key)) byKey.set(key, total);
   }
   const totalM = points.length > 0 ? total : 0;
+  // The points by key, made at the first look-up (its texts are most of the index's cost, and a
+  // scrub never needs them).
+  let keyed: Map<string, number> | null = null;
+  const byKey = () => {
+    if (keyed) return keyed;
+    keyed = new Map<string, number>();
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i] as LatLon;
+      const key = pointKey(p[0], p[1]);
+      if (!keyed.has(key)) keyed.set(key, cum[i] as number);
+    }
+    return keyed;
+  };
 
   const nearestDist = (lat: number, lon: number): number => {
     if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) {
       return 0;
     }
-    const known = byKey.get(pointKey(lat, lon));
+    const known = byKey().get(pointKey(lat, lon));
     if (known !== undefined) return known;
     let best = Infinity;
     let answer = 0;
@@ -85,6 +94,19 @@ export function buildDistanceIndex(path?: readonly unknown[] | null): DistanceIn
   };
 
   return { points, cum, totalM, nearestDist };
+}
+
+const indexes = new WeakMap<readonly unknown[], DistanceIndex>();
+
+/** The index over a path, made once for each path (the island's views share it). */
+export function distanceIndexFor(path?: readonly unknown[] | null): DistanceIndex {
+  if (!Array.isArray(path)) return buildDistanceIndex(path);
+  let index = indexes.get(path);
+  if (!index) {
+    index = buildDistanceIndex(path);
+    indexes.set(path, index);
+  }
+  return index;
 }
 
 export interface ChunkSpan {

@@ -8,7 +8,7 @@ import { TutorialAnchor } from '../../foundation/tutorial/anchors';
 import { frameClock } from '../../platform/frame/frame';
 import type { OverlayMode, RouteHover } from '../../planning/overlays/overlayTables';
 import type { RouteAlternative, Units } from '../../planning/route/routeTypes';
-import { buildDistanceIndex, lngLatAtDistance } from '../charts/distanceIndex';
+import { distanceIndexFor, lngLatAtDistance } from '../charts/distanceIndex';
 import { CollapsedIsland } from './CollapsedIsland';
 import { ExpandedIsland, type IslandWalkStats } from './ExpandedIsland';
 import type { IslandStation } from './IslandHireStations';
@@ -207,11 +207,11 @@ export function DynamicIsland({
   }, [effective]);
 
   const path = safest.path;
-  const index = useMemo(() => (Array.isArray(path) && path.length > 0 ? buildDistanceIndex(path) : null), [path]);
-  const indexRef = useRef(index);
+  // The route's distance index, made at the first scrub rather than with the island.
+  const pathRef = useRef(path);
   useEffect(() => {
-    indexRef.current = index;
-  }, [index]);
+    pathRef.current = path;
+  }, [path]);
 
   const onSegmentHover = useCallback(
     (pick: ChartPick | null) => {
@@ -222,7 +222,9 @@ export function DynamicIsland({
   );
   const onScrub = useCallback(
     (distanceM: number | null) => {
-      point.current = distanceM === null || !indexRef.current ? null : lngLatAtDistance(indexRef.current, distanceM);
+      const p = pathRef.current;
+      const index = Array.isArray(p) && p.length > 0 ? distanceIndexFor(p) : null;
+      point.current = distanceM === null || !index ? null : lngLatAtDistance(index, distanceM);
       emit();
     },
     [emit],

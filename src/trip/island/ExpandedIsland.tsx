@@ -2,6 +2,7 @@
 // with the elevation chart, "Detailed analysis" with the bar charts) and the collapse chevron.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,7 +18,7 @@ import { useChrome } from '../../foundation/theme/useChrome';
 import { frameClock } from '../../platform/frame/frame';
 import type { OverlayMode, RouteHover } from '../../planning/overlays/overlayTables';
 import type { RouteAlternative } from '../../planning/route/routeTypes';
-import { buildDistanceIndex } from '../charts/distanceIndex';
+import { distanceIndexFor } from '../charts/distanceIndex';
 import { ElevationChart } from '../charts/ElevationChart';
 import { ModeBarCharts } from '../charts/ModeBarCharts';
 import type { ChartMode } from '../charts/modeAggregates';
@@ -79,7 +80,8 @@ export function ExpandedIsland({
   const [pagerWidth, setPagerWidth] = useState(0);
   const [pagerHeight, setPagerHeight] = useState(0);
   const [stripWidth, setStripWidth] = useState(0);
-  const [thumb, setThumb] = useState(FIRST_PAGE);
+  // The tab thumb follows the pager's scroll without drawing the island again.
+  const [thumb] = useState(() => new Animated.Value(FIRST_PAGE));
   const [ownHover, setOwnHover] = useState<RouteHover | null>(null);
   const [gestureActive, setGestureActive] = useState(false);
   const scroller = useRef<ScrollView>(null);
@@ -99,7 +101,7 @@ export function ExpandedIsland({
   );
 
   const path = safest.path;
-  const index = useMemo(() => buildDistanceIndex(Array.isArray(path) ? path : []), [path]);
+  const index = useMemo(() => distanceIndexFor(Array.isArray(path) ? path : []), [path]);
   const total = index.totalM > 0 ? index.totalM : tripLengthM(safest.stats);
   const hover = ownHover ?? externalHover ?? null;
   const slices = useMemo(() => pageSlices(safest, overlayMode, hover, index), [safest, overlayMode, hover, index]);
@@ -117,7 +119,7 @@ export function ExpandedIsland({
   const goTo = (next: number, animated: boolean) => {
     const target = clamp(next, 0, LAST_PAGE);
     setPage(target);
-    setThumb(target);
+    thumb.setValue(target);
     if (widthRef.current > 0) scroller.current?.scrollTo({ x: target * widthRef.current, y: 0, animated });
   };
 
@@ -143,12 +145,12 @@ export function ExpandedIsland({
     if (!(w > 0)) return;
     const p = clamp(Math.round(offset / w), 0, LAST_PAGE);
     setPage(p);
-    setThumb(p);
+    thumb.setValue(p);
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.x;
     const w = widthRef.current;
-    if (w > 0) setThumb(offset / w);
+    if (w > 0) thumb.setValue(offset / w);
     if (restTimer.current) clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
       restTimer.current = null;
@@ -161,59 +163,102 @@ export function ExpandedIsland({
   const walk = formatWalkParts(walkStats?.duration_min, walkStats?.distance_m, units);
   const thumbWidth = (stripWidth - 16) / 3;
 
-  const pages = [
-    <View key="core" testID="island-page-core" style={styles.page}>
-      {santander ? (
-        <View style={styles.hire}>
-          <View style={styles.hireMetrics}>
-            <View>
-              {walk?.time ? <Text style={[styles.walk, { color: c.textSub }]}>{walk.time}</Text> : null}
-              <MetricCell value={time.value} unit={time.unit} label="Trip time" size="expanded" />
+  // Each page made once for its own inputs: a flip, a scroll of the pager or a chart's gesture
+  // draws the pager and the tab strip, not the pages.
+  const swipe = useRef(goTo);
+  useEffect(() => {
+    swipe.current = goTo;
+  });
+  const onSwipeIntent = useCallback((step: 1 | -1) => swipe.current(pageRef.current + step, true), []);
+  const corePage = useMemo(
+    () => (
+      <View key="core" testID="island-page-core" style={styles.page}>
+        {santander ? (
+          <View style={styles.hire}>
+            <View style={styles.hireMetrics}>
+              <View>
+                {walk?.time ? <Text style={[styles.walk, { color: c.textSub }]}>{walk.time}</Text> : null}
+                <MetricCell value={time.value} unit={time.unit} label="Trip time" size="expanded" />
+              </View>
+              <View>
+                {walk?.distance ? <Text style={[styles.walk, { color: c.textSub }]}>{walk.distance}</Text> : null}
+                <MetricCell value={distance.value} unit={distance.unit} label="Trip distance" size="expanded" />
+              </View>
             </View>
-            <View>
-              {walk?.distance ? <Text style={[styles.walk, { color: c.textSub }]}>{walk.distance}</Text> : null}
-              <MetricCell value={distance.value} unit={distance.unit} label="Trip distance" size="expanded" />
+            <View style={styles.hireStations}>
+              <IslandHireStations pickup={pickupStation} dropoff={dropoffStation} />
             </View>
           </View>
-          <View style={styles.hireStations}>
-            <IslandHireStations pickup={pickupStation} dropoff={dropoffStation} />
+        ) : (
+          <View style={styles.core}>
+            <MetricCell value={time.value} unit={time.unit} label="Trip time" size="expanded" />
+            <MetricCell value={distance.value} unit={distance.unit} label="Trip distance" size="expanded" />
           </View>
-        </View>
-      ) : (
-        <View style={styles.core}>
-          <MetricCell value={time.value} unit={time.unit} label="Trip time" size="expanded" />
-          <MetricCell value={distance.value} unit={distance.unit} label="Trip distance" size="expanded" />
-        </View>
-      )}
-    </View>,
-    <View key="chart" testID="island-page-chart" style={[styles.page, styles.centred]}>
-      <ElevationChart
-        profile={safest.elevation_profile}
-        totalM={total}
-        slices={slices}
-        trafficSlices={trafficSlices}
-        nodeMarkers={markers}
-        width={Math.max(160, pagerWidth - 4)}
-        height={148}
-        externalHover={hover}
-        onSegmentHover={onPick}
-        onScrub={onScrub}
-        onGestureActiveChange={setGestureActive}
-        onPageSwipeIntent={(step) => goTo(pageRef.current + step, true)}
-      />
-    </View>,
-    <View key="bars" testID="island-page-bars" style={styles.page}>
-      <ModeBarCharts
-        safest={safest}
-        modes={barModes}
-        maxKindsPerChart={3}
-        showOverlayHint
-        onOverlayHintClick={onOverlayHintClick}
-        externalHover={hover}
-        onHoverChange={onPick}
-      />
-    </View>,
-  ];
+        )}
+      </View>
+    ),
+    [
+      santander,
+      walk?.time,
+      walk?.distance,
+      time.value,
+      time.unit,
+      distance.value,
+      distance.unit,
+      pickupStation,
+      dropoffStation,
+      c.textSub,
+    ],
+  );
+  const chartPage = useMemo(
+    () => (
+      <View key="chart" testID="island-page-chart" style={[styles.page, styles.centred]}>
+        <ElevationChart
+          profile={safest.elevation_profile}
+          totalM={total}
+          slices={slices}
+          trafficSlices={trafficSlices}
+          nodeMarkers={markers}
+          width={Math.max(160, pagerWidth - 4)}
+          height={148}
+          externalHover={hover}
+          onSegmentHover={onPick}
+          onScrub={onScrub}
+          onGestureActiveChange={setGestureActive}
+          onPageSwipeIntent={onSwipeIntent}
+        />
+      </View>
+    ),
+    [
+      safest.elevation_profile,
+      total,
+      slices,
+      trafficSlices,
+      markers,
+      pagerWidth,
+      hover,
+      onPick,
+      onScrub,
+      onSwipeIntent,
+    ],
+  );
+  const barsPage = useMemo(
+    () => (
+      <View key="bars" testID="island-page-bars" style={styles.page}>
+        <ModeBarCharts
+          safest={safest}
+          modes={barModes}
+          maxKindsPerChart={3}
+          showOverlayHint
+          onOverlayHintClick={onOverlayHintClick}
+          externalHover={hover}
+          onHoverChange={onPick}
+        />
+      </View>
+    ),
+    [safest, barModes, onOverlayHintClick, hover, onPick],
+  );
+  const pages = [corePage, chartPage, barsPage];
 
   return (
     <View testID="expanded-island" style={styles.root}>
@@ -271,10 +316,10 @@ export function ExpandedIsland({
           </Pressable>
         ))}
         {stripWidth > 0 ? (
-          <View
+          <Animated.View
             testID="island-tab-thumb"
             pointerEvents="none"
-            style={[styles.thumb, { width: thumbWidth, left: thumb * (thumbWidth + 8) }]}
+            style={[styles.thumb, { width: thumbWidth, left: Animated.multiply(thumb, thumbWidth + 8) }]}
           />
         ) : null}
       </View>

@@ -19,9 +19,9 @@ vi.mock('../charts/distanceIndex', async (importActual) => {
   const actual = await importActual<typeof DistanceIndexModule>();
   return {
     ...actual,
-    buildDistanceIndex: (...args: Parameters<typeof actual.buildDistanceIndex>) => {
+    distanceIndexFor: (...args: Parameters<typeof actual.distanceIndexFor>) => {
       buildIndex.calls += 1;
-      return actual.buildDistanceIndex(...args);
+      return actual.distanceIndexFor(...args);
     },
   };
 });
@@ -92,12 +92,17 @@ describe('DynamicIsland hover bridge', () => {
     expect(screen.getByTestId('donut-arc-park').getAttribute('stroke-width')).toBe('5.5');
   });
 
-  it('builds its distance index once per route, not when only the hover changes', () => {
+  it('asks for no distance index while collapsed, and once per route when expanded, not when only the hover changes', () => {
+    buildIndex.calls = 0;
     const { rerender } = island();
+    for (const kind of ['park', 'river', 'sight']) rerender({ routeHover: { source: 'map', kind } as RouteHover });
+    expect(buildIndex.calls).toBe(0);
+    rerender({ expanded: true });
     const built = buildIndex.calls;
+    expect(built).toBe(1);
     for (const kind of ['park', 'river', 'sight']) rerender({ routeHover: { source: 'map', kind } as RouteHover });
     expect(buildIndex.calls).toBe(built);
-    rerender({ safest: { ...ALT, path: [...ALT.path] } });
+    rerender({ safest: { ...ALT, path: [...ALT.path] }, expanded: true });
     expect(buildIndex.calls).toBe(built + 1);
   });
 });

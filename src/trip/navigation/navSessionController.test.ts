@@ -818,6 +818,7 @@ describe('what no end lets through', () => {
     nav.stop();
     const before = nav.getState();
     for (const handlers of [h, nav.handlers]) {
+      handlers.onTrackingChanged({ nativeEvent: { tracking: false } });
       handlers.onRouteProgress(progress({ distanceFromRoute: 50 }));
       handlers.onOffRoute({ nativeEvent: { latitude: 51.5, longitude: -0.119 } });
       handlers.onRouteRejoined({ nativeEvent: {} });
@@ -841,12 +842,21 @@ describe('what no end lets through', () => {
     expect(route.last().options.avoidPoints).toEqual([[51.5003, -0.1197]]);
   });
 
+  it('dispose with the rider off the line: the watchdog asks for nothing', async () => {
+    const { nav, route } = await started({ userLocation: [51.5, -0.12] });
+    nav.handlers.onRouteProgress(progress({ distanceFromRoute: 40 }));
+    nav.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(route.calls).toHaveLength(1);
+    expect(nav.getState().rerouting).toBe(false);
+  });
+
   it('a new session starts following, with the banner closed, after the alerts were dismissed', async () => {
     const { nav, route, alerts } = await started();
-    nav.toggleOverview();
-    nav.handlers.onTrackingChanged({ nativeEvent: { tracking: false } });
-    nav.setBannerExpanded(true);
     nav.stop();
+    // Whatever the camera and the banner were left at, a start puts them back.
+    nav.toggleOverview();
+    nav.setBannerExpanded(true);
     alerts.length = 0;
     const run = nav.startSession();
     expect(alerts).toEqual([{ dismiss: 'all' }]);

@@ -14,6 +14,7 @@ import type {
   Units,
 } from '../../planning/route/routeTypes';
 import { isUsableLatLon } from '../../planning/map/geometry';
+import { NETWORK_FAILED_TEXT } from '../../foundation/api/networkFailure';
 import { cyclewayLineJson, initialBearing, routeLineJson, trafficLineJson } from './navLines';
 import { remainingViaIndices } from './navSteps';
 import type { CameraMode, NavProgress, NavSession } from './navTypes';
@@ -34,7 +35,7 @@ export const STILL_REROUTING_TEXT = 'Still rerouting…';
 export const REROUTE_GAVE_UP_TEXT = 'Could not reroute — keep to the original line';
 export const ARRIVED_TEXT = 'You have arrived';
 /** What the rider reads when a request could not reach the backend at all. */
-export const NO_NETWORK_TEXT = 'Could not reach the server.';
+export const NO_NETWORK_TEXT = NETWORK_FAILED_TEXT;
 
 export interface NavSessionState {
   session: NavSession | null;
@@ -567,6 +568,8 @@ export function createNavSessionController(deps: NavSessionDeps, initialInputs: 
         stop();
       },
       onTrackingChanged(event) {
+        // A view that has gone follows nothing: its late word would stay over into the next ride.
+        if (!state.session) return;
         const tracking = eventRecord(event).tracking;
         if (typeof tracking === 'boolean') set({ tracking });
       },

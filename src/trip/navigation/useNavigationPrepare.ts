@@ -6,6 +6,9 @@ import { prepareNavigationView } from '../../platform/navigation-view/navigation
 import type { LatLon } from '../../planning/route/routeTypes';
 import { initialBearing, routeLineJson } from './navLines';
 
+/** Points of the route drawn by the map made ready. */
+export const PREPARE_POINTS = 64;
+
 export function useNavigationPrepare(
   path: readonly LatLon[] | null | undefined,
   canNavigate: boolean,
@@ -20,7 +23,9 @@ export function useNavigationPrepare(
       longitude: first[1],
       bearing: initialBearing(path),
       themeMode: themeMode === 'light' ? 'light' : 'dark',
-      routeGeoJson: () => routeLineJson(path),
+      // The start of the line is enough to compile what draws it; the whole of a long route
+      // would only cost its tiling twice.
+      routeGeoJson: () => routeLineJson(path.slice(0, PREPARE_POINTS)),
     });
   }, [path, canNavigate, navigating, themeMode]);
   useEffect(() => () => prepareNavigationView(null), []);
