@@ -178,8 +178,11 @@ describe('plan map', () => {
         endLabel: "St Paul's",
       }),
     );
+    const unframed = JSON.stringify(await camera(page));
     await page.evaluate(() => window.__planScreen!.onGetRoute());
     await waitFor(async () => (await state(page)).routeRevealed, 10_000, 'the route');
+    // The camera frames the route once the screen has drawn it: wait for that move to begin.
+    await waitFor(async () => JSON.stringify(await camera(page)) !== unframed, 10_000, 'the route fit');
     const legs = async () => (await page.evaluate(() => window.__planScreen!.getState())) as unknown as LegsState;
     const { routeLegs } = await legs();
     expect(routeLegs).toHaveLength(3);
