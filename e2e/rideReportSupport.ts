@@ -12,7 +12,7 @@ export interface HookedWindow {
     onGetRoute(): Promise<void>;
   };
   __navigation?: {
-    state(): { active: boolean; progress: unknown; rerouting: boolean };
+    state(): { active: boolean; progress: unknown; viewReported: boolean; rerouting: boolean };
     setSimulate(on: boolean): void;
   };
 }
@@ -83,8 +83,8 @@ export async function planAndNavigate(page: Page): Promise<void> {
   );
   await tap(page.getByTestId('island-navigate'));
   await waitFor(
-    () => page.evaluate(() => (window as unknown as HookedWindow).__navigation!.state().progress !== null),
+    () => page.evaluate(() => (window as unknown as HookedWindow).__navigation!.state().viewReported),
     15_000,
-    'the first progress',
+    "the navigation view's first progress",
   );
 }

@@ -72,6 +72,9 @@ describe('ride reports while navigating', () => {
 
       // Offline: a second report, once the button takes reports again, is kept on the phone, and
       // the rider is told so; neither report goes out.
+      // The first picker closes after its pick ("Saved — thanks"); a tap before it has gone would
+      // find that closing picker, not a new one.
+      await picker.waitFor({ state: 'hidden', timeout: 15_000 });
       await context.setOffline(true);
       const reportButton = page.getByLabel('Report a problem with this route');
       await waitFor(

@@ -245,7 +245,8 @@ export interface Point {
 /** Why the target cannot take a tap at its centre now, or null when it can. */
 async function tapBlocker(target: Locator): Promise<{ reason: string } | { at: Point }> {
   const page = target.page();
-  const box = await target.boundingBox();
+  // Bounded: a target that has left the page is reported, not waited for.
+  const box = await target.boundingBox({ timeout: 1000 }).catch(() => null);
   if (!box) return { reason: 'not rendered' };
   const vp = page.viewportSize();
   if (!vp) return { reason: 'no viewport' };

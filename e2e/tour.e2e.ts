@@ -149,14 +149,10 @@ describe('the guided tour by touch', () => {
     expect(await page.getByRole('button', { name: 'Next', exact: true }).getAttribute('aria-disabled')).toBe('true');
     // Touches outside the holes are blocked: the avatar is under a blocker.
     expect(await tappable(page.getByTestId('avatar-button'))).toBe(false);
-    // While the step waits for the rider, its ring pulses (started by the mounted view, so it
-    // runs under the development build's double mount too).
-    const ringOpacity = () =>
-      page
-        .getByTestId('tutorial-ring')
-        .first()
-        .evaluate((el) => Number(getComputedStyle(el).opacity));
-    await waitFor(async () => (await ringOpacity()) < 0.9, 5000, 'the ring to pulse while the step waits');
+    // Until the rider has done what the step asks, its "Next" is dimmed.
+    const nextOpacity = () =>
+      page.getByRole('button', { name: 'Next', exact: true }).evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(await nextOpacity()).toBeLessThan(1);
     await tap(page.getByTestId('profile-pill'));
     // The open menu lies above the tour; it draws its own ring, inside its box.
     await page.getByTestId('tutorial-anchor-ring').waitFor();
@@ -166,7 +162,7 @@ describe('the guided tour by touch', () => {
     await tap(page.locator('[role="menuitem"][aria-selected="true"]').first());
     await page.getByTestId('profile-menu').waitFor({ state: 'detached' });
     await checkStep(page, 'profile-selector');
-    await waitFor(async () => (await ringOpacity()) === 1, 5000, 'the ring to rest once the step may go on');
+    await waitFor(async () => (await nextOpacity()) === 1, 5000, '"Next" at full strength once the step may go on');
     await pressNext(page);
 
     // 2: the bike type.

@@ -3,8 +3,6 @@
 // presses the card's button or has done what the step asks.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -47,7 +45,6 @@ import {
   type PageCount,
   type TourValues,
   type TutorialStep,
-  waitsForAction,
 } from './tutorialSteps';
 
 export const AUTO_ADVANCE_MS = 280;
@@ -63,9 +60,6 @@ const RING_WIDTH = 2;
 const CARD_MAX_WIDTH = 280;
 const CARD_SIDE_ROOM = 48;
 const DISABLED_OPACITY = 0.45;
-/** While a step waits for the rider, its rings pulse between full and this opacity. */
-const PULSE_LOW = 0.35;
-const PULSE_HALF_MS = 700;
 const SKIP_GUESS = { width: 112, height: 34 };
 
 /** A hole with what the tour knows of it: the anchor it was measured from, and whether that anchor draws its own ring. */
@@ -393,38 +387,11 @@ export function TutorialController({ signals }: TutorialControllerProps) {
     setSkipSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
   }, []);
 
-  // While the step waits for the rider, its rings pulse; started in an effect of the mounted view.
-  const waiting = waitsForAction(step, values);
-  const pulse = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    if (!waiting) {
-      pulse.setValue(1);
-      return undefined;
-    }
-    const half = (toValue: number) =>
-      Animated.timing(pulse, {
-        toValue,
-        duration: PULSE_HALF_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      });
-    const loop = Animated.loop(Animated.sequence([half(PULSE_LOW), half(1)]));
-    loop.start();
-    return () => {
-      loop.stop();
-      pulse.setValue(1);
-    };
-  }, [waiting, pulse]);
-
   const enabled = isButtonEnabled(step, values);
   const cardWidth = Math.min(CARD_MAX_WIDTH, W - CARD_SIDE_ROOM);
 
   return (
     <View style={styles.root} pointerEvents="box-none" accessibilityLabel="Tutorial" testID="tutorial">
-      {/* Holds the pulse for the tour's life: a value whose last view goes (a ring unmounting, or
-          the development build's double mount of a new ring) is detached and its animation
-          stopped; this view keeps it attached while rings come and go. */}
-      <Animated.View style={[styles.pulseHolder, { opacity: pulse }]} pointerEvents="none" />
       <Svg width={W} height={H} style={styles.mask} pointerEvents="none">
         <Path d={buildMaskPath(W, H, drawn)} fill={MASK_FILL} fillRule="evenodd" />
       </Svg>
@@ -438,7 +405,7 @@ export function TutorialController({ signals }: TutorialControllerProps) {
       ))}
       {drawn.map((h, i) =>
         h.ring && !h.above ? (
-          <Animated.View
+          <View
             key={`r${i}`}
             testID="tutorial-ring"
             pointerEvents="none"
@@ -451,7 +418,6 @@ export function TutorialController({ signals }: TutorialControllerProps) {
                 height: h.height,
                 borderColor: h.ringColor ?? RING_DEFAULT,
                 borderRadius: ringRadius(h),
-                opacity: pulse,
               },
             ]}
           />
@@ -523,7 +489,6 @@ function CardButton({ enabled, onPress, children }: { enabled: boolean; onPress:
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, zIndex: TOUR_Z },
   mask: { position: 'absolute', top: 0, left: 0 },
-  pulseHolder: { position: 'absolute', width: 0, height: 0 },
   blocker: { position: 'absolute', backgroundColor: BLOCKER_BG },
   ring: { position: 'absolute', borderWidth: RING_WIDTH },
   card: {

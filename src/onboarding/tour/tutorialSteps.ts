@@ -190,12 +190,6 @@ export function isButtonEnabled(step: TutorialStep, values: TourValues): boolean
   return step.advance.require ? step.advance.require(values) : true;
 }
 
-/** Whether the step is waiting for the rider to do what it asks (its rings pulse meanwhile). */
-export function waitsForAction(step: TutorialStep, values: TourValues): boolean {
-  if (step.advance.type === 'auto') return true;
-  return step.advance.require ? !step.advance.require(values) : false;
-}
-
 export function autoHolds(step: TutorialStep, values: TourValues): boolean {
   return step.advance.type === 'auto' && step.advance.when ? step.advance.when(values) : false;
 }

@@ -101,6 +101,9 @@ export function usePlanNavigation(inputs: PlanNavigationInputs) {
             busy: n.busy,
             rerouting: n.rerouting,
             progress: n.progress,
+            // The view's own first progress record has come (the session's first progress is
+            // the route's start, set before the view reports).
+            viewReported: n.getLastProgress() !== null,
             upcomingIndex: n.upcomingIndex,
             steps: n.steps.map((s) => s.instruction),
             simulate: n.simulate,
