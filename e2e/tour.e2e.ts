@@ -153,6 +153,14 @@ describe('the guided tour by touch', () => {
     const nextOpacity = () =>
       page.getByRole('button', { name: 'Next', exact: true }).evaluate((el) => Number(getComputedStyle(el).opacity));
     expect(await nextOpacity()).toBeLessThan(1);
+    // …and its ring pulses (a timer of the mounted rings, so it runs under the development build's
+    // double mount too).
+    const ringOpacity = () =>
+      page
+        .getByTestId('tutorial-ring')
+        .first()
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
+    await waitFor(async () => (await ringOpacity()) < 0.9, 5000, 'the ring to pulse while the step waits');
     await tap(page.getByTestId('profile-pill'));
     // The open menu lies above the tour; it draws its own ring, inside its box.
     await page.getByTestId('tutorial-anchor-ring').waitFor();
@@ -163,6 +171,7 @@ describe('the guided tour by touch', () => {
     await page.getByTestId('profile-menu').waitFor({ state: 'detached' });
     await checkStep(page, 'profile-selector');
     await waitFor(async () => (await nextOpacity()) === 1, 5000, '"Next" at full strength once the step may go on');
+    await waitFor(async () => (await ringOpacity()) === 1, 5000, 'the ring to rest once the step may go on');
     await pressNext(page);
 
     // 2: the bike type.

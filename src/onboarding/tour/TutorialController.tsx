@@ -39,6 +39,7 @@ import {
   buttonLabel,
   countPageChange,
   isButtonEnabled,
+  waitsForAction,
   mapPassArea,
   measureRouteCutout,
   readSignals,
@@ -403,26 +404,7 @@ export function TutorialController({ signals }: TutorialControllerProps) {
           onStartShouldSetResponder={() => true}
         />
       ))}
-      {drawn.map((h, i) =>
-        h.ring && !h.above ? (
-          <View
-            key={`r${i}`}
-            testID="tutorial-ring"
-            pointerEvents="none"
-            style={[
-              styles.ring,
-              {
-                top: h.top,
-                left: h.left,
-                width: h.width,
-                height: h.height,
-                borderColor: h.ringColor ?? RING_DEFAULT,
-                borderRadius: ringRadius(h),
-              },
-            ]}
-          />
-        ) : null,
-      )}
+      <TourRings holes={drawn} pulsing={waitsForAction(step, values)} />
       <View
         testID={`tutorial-step-${step.id}`}
         style={[
@@ -483,6 +465,65 @@ function CardButton({ enabled, onPress, children }: { enabled: boolean; onPress:
     >
       <Text style={styles.buttonText}>{children}</Text>
     </Pressable>
+  );
+}
+
+/** While a step waits for the rider, its rings pulse between full and this opacity. */
+const PULSE_LOW = 0.35;
+const PULSE_PERIOD_MS = 1400;
+const PULSE_TICK_MS = 50;
+
+/** The pulse's opacity at a time into it: full at the start, eased down to PULSE_LOW and back. */
+export function pulseOpacity(elapsedMs: number): number {
+  const phase = (elapsedMs % PULSE_PERIOD_MS) / PULSE_PERIOD_MS;
+  return 1 - (1 - PULSE_LOW) * (0.5 - 0.5 * Math.cos(2 * Math.PI * phase));
+}
+
+/**
+ * The rings of the step's holes (those the tour draws itself). The pulse is a timer of this view
+ * alone, started in its effect, so a pulse tick draws the rings and nothing else of the tour.
+ */
+function TourRings({ holes, pulsing }: { holes: readonly TourHole[]; pulsing: boolean }) {
+  const [opacity, setOpacity] = useState(1);
+  useEffect(() => {
+    if (!pulsing) {
+      setOpacity(1);
+      return undefined;
+    }
+    const started = Date.now();
+    const timer = setInterval(
+      () => setOpacity(Math.round(pulseOpacity(Date.now() - started) * 100) / 100),
+      PULSE_TICK_MS,
+    );
+    return () => {
+      clearInterval(timer);
+      setOpacity(1);
+    };
+  }, [pulsing]);
+  return (
+    <>
+      {holes.map((h, i) =>
+        h.ring && !h.above ? (
+          <View
+            key={`r${i}`}
+            testID="tutorial-ring"
+            pointerEvents="none"
+            style={[
+              styles.ring,
+              {
+                top: h.top,
+                left: h.left,
+                width: h.width,
+                height: h.height,
+                borderColor: h.ringColor ?? RING_DEFAULT,
+                borderRadius: ringRadius(h),
+                opacity,
+              },
+            ]}
+          />
+        ) : null,
+      )}
+    </>
   );
 }
 

@@ -194,6 +194,12 @@ export function autoHolds(step: TutorialStep, values: TourValues): boolean {
   return step.advance.type === 'auto' && step.advance.when ? step.advance.when(values) : false;
 }
 
+/** Whether the step is waiting for the rider to do what it asks (its rings pulse meanwhile). */
+export function waitsForAction(step: TutorialStep, values: TourValues): boolean {
+  if (step.advance.type === 'auto') return true;
+  return step.advance.require ? !step.advance.require(values) : false;
+}
+
 /** The tour's page counting: the page-2 mark and the moves back to the right since then. */
 export interface PageCount {
   previousPage: number | null;
