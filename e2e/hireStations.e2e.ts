@@ -119,7 +119,16 @@ describe('hire stations the map cannot place', () => {
         10_000,
         'the expanded card',
       );
-      await expectOnScreen(expanded);
+      // The camera brings an expanded card into the clear area: it is on screen once that move ends.
+      await waitFor(
+        () =>
+          expectOnScreen(expanded).then(
+            () => true,
+            () => false,
+          ),
+        5000,
+        'the expanded card on screen',
+      ).catch(() => expectOnScreen(expanded));
       expect(consoleErrors).toEqual([]);
       await context.close();
     },

@@ -39,11 +39,15 @@ const inside = (p: { x: number; y: number }, b: Box) =>
 async function tourLayout(page: Page, stepId: string) {
   const card = await page.getByTestId(`tutorial-step-${stepId}`).boundingBox();
   const skip = await page.getByRole('button', { name: 'Skip tour' }).boundingBox();
-  const rings: Box[] = [];
-  for (const ring of await page.locator('[data-testid="tutorial-ring"], [data-testid="tutorial-anchor-ring"]').all()) {
-    const b = await ring.boundingBox();
-    if (b) rings.push(b);
-  }
+  // Read in one go: rings come and go while the tour measures its holes.
+  const rings: Box[] = await page
+    .locator('[data-testid="tutorial-ring"], [data-testid="tutorial-anchor-ring"]')
+    .evaluateAll((els) =>
+      els
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
+    );
   return { card, skip, rings };
 }
 
