@@ -1,7 +1,13 @@
 // End-to-end support: a per-file stack (local backend + static server with an /api proxy) and a
 // headless Chromium driven through playwright-core.
 import { afterAll, beforeAll } from 'vitest';
-import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -40,15 +46,7 @@ export async function startStack(options: BackendOptions = {}): Promise<Stack> {
         req.socket.destroy();
         return;
       }
-      const upstream = httpRequest(
-        { host: '127.0.0.1', port: backend.port, path: url.slice(4) || '/', method: req.method, headers: req.headers },
-        (up) => {
-          res.writeHead(up.statusCode ?? 502, up.headers);
-          up.pipe(res);
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      req.pipe(upstream);
+      proxyToBackend(req, res, backend.port);
       return;
     }
     void serveStatic(url, res);
@@ -70,6 +68,19 @@ export async function startStack(options: BackendOptions = {}): Promise<Stack> {
       await new Promise<void>((r) => server.close(() => r()));
     },
   } as Stack;
+}
+
+/** Passes an "/api/…" request on to the backend at `port`, without the "/api" prefix. */
+export function proxyToBackend(req: IncomingMessage, res: ServerResponse, port: number): void {
+  const upstream = httpRequest(
+    { host: '127.0.0.1', port, path: (req.url ?? '/api').slice(4) || '/', method: req.method, headers: req.headers },
+    (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers);
+      up.pipe(res);
+    },
+  );
+  upstream.on('error', () => req.socket.destroy());
+  req.pipe(upstream);
 }
 
 /** Answers from a built folder (the end-to-end build unless told), its index page for unknown paths. */

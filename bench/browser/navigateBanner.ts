@@ -4,14 +4,14 @@
 // drawn its first frame. Prints medians and ranges; asserts nothing.
 // Run with `npx tsx bench/browser/navigateBanner.ts` (NAV_BENCH_RUNS sets the runs, 5 by default;
 // NAV_BENCH_SKIP_BUILD=1 reuses the last build).
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
-import { launchBrowser, serveStatic } from '../../e2e/support';
+import { launchBrowser, proxyToBackend, serveStatic } from '../../e2e/support';
 import { bigReplyText, BIG_PATH_POINTS } from './bigReply';
 
 const OUT = resolve('dist-bench/navigate');
@@ -48,15 +48,7 @@ async function serve(backendPort: number): Promise<{ server: Server; origin: str
       return;
     }
     if (url.startsWith('/api/')) {
-      const upstream = httpRequest(
-        { host: '127.0.0.1', port: backendPort, path: url.slice(4), method: req.method, headers: req.headers },
-        (up) => {
-          res.writeHead(up.statusCode ?? 502, up.headers);
-          up.pipe(res);
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      req.pipe(upstream);
+      proxyToBackend(req, res, backendPort);
       return;
     }
     void serveStatic(url, res, OUT);

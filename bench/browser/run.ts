@@ -1,7 +1,7 @@
 // The browser benchmark: the app against a bare page of the same engines, in Chromium at 4x CPU
 // throttle with a phone viewport, runs interleaved. Prints medians and ranges; asserts nothing.
 // Run with `npm run bench:browser` (BENCH_RUNS sets the runs per figure, 5 by default).
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page, Response as PageResponse } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
-import { launchBrowser, serveStatic } from '../../e2e/support';
+import { launchBrowser, proxyToBackend, serveStatic } from '../../e2e/support';
 import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
 
 const OUT = resolve('dist-bench');
@@ -62,15 +62,7 @@ async function serve(backendPort: number): Promise<{ server: Server; origin: str
         res.end(fixedReply);
         return;
       }
-      const upstream = httpRequest(
-        { host: '127.0.0.1', port: backendPort, path: url.slice(4), method: req.method, headers: req.headers },
-        (up) => {
-          res.writeHead(up.statusCode ?? 502, up.headers);
-          up.pipe(res);
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      req.pipe(upstream);
+      proxyToBackend(req, res, backendPort);
       return;
     }
     void serveStatic(url, res, OUT);

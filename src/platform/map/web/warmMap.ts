@@ -53,7 +53,8 @@ const WAITING_BOX: Partial<CSSStyleDeclaration> = {
   zIndex: '-1',
 };
 
-const TAKEN_BOX: Partial<CSSStyleDeclaration> = {
+/** The box of a map made out of sight, once a view has taken it: its container's whole area. */
+export const TAKEN_BOX: Partial<CSSStyleDeclaration> = {
   position: 'absolute',
   left: '0',
   top: '0',

@@ -5,6 +5,7 @@
 // that Navigate finds its context made and its shaders compiled), and is put back when a view
 // lets it go.
 import '../../map/web/maplibreSetup';
+import { TAKEN_BOX } from '../../map/web/warmMap';
 import {
   Map as MaplibreMap,
   type GeoJSONSource,
@@ -164,17 +165,6 @@ const PARKED_BOX: Partial<CSSStyleDeclaration> = {
   zIndex: '-1',
 };
 
-const VIEW_BOX: Partial<CSSStyleDeclaration> = {
-  position: 'absolute',
-  left: '0',
-  top: '0',
-  width: '100%',
-  height: '100%',
-  visibility: '',
-  pointerEvents: '',
-  zIndex: '',
-};
-
 function park(map: MaplibreMap, element: HTMLDivElement, styleKey: string, loaded: boolean): Parked {
   Object.assign(element.style, PARKED_BOX);
   element.setAttribute('aria-hidden', 'true');
@@ -323,7 +313,7 @@ export class WebNavigationEngine {
       this.element = taken.element;
       this.styleKey = taken.styleKey;
       loaded = taken.loaded;
-      Object.assign(taken.element.style, VIEW_BOX);
+      Object.assign(taken.element.style, TAKEN_BOX);
       taken.element.removeAttribute('aria-hidden');
       container.appendChild(taken.element);
       for (const id of [...LINE_SOURCES, 'nav-puck']) {
@@ -339,7 +329,7 @@ export class WebNavigationEngine {
       });
     } else {
       const element = document.createElement('div');
-      Object.assign(element.style, VIEW_BOX);
+      Object.assign(element.style, TAKEN_BOX);
       container.appendChild(element);
       this.element = element;
       this.styleKey = styleKeyOf(url, p.themeMode);
