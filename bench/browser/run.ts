@@ -23,7 +23,12 @@ const CPU_THROTTLE = 4;
 // (BENCH_PROFILE_SIDE=app for the app's Get routes only); BENCH_MINIFY=0 builds without minifying, for readable profiles.
 const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
 const PROFILE_SIDE = process.env.BENCH_PROFILE_SIDE ?? '';
-const VIEWPORT = { width: 390, height: 844 };
+// BENCH_TRACE=<folder> writes a Chrome timeline trace of every Get route there (style, layout and
+// paint show in it, where a CPU profile has them as "(program)"); BENCH_PROFILE_SIDE picks the side too.
+const TRACE_DIR = process.env.BENCH_TRACE ?? '';
+const VIEWPORT = { width: 412, height: 915 };
+// BENCH_SHOTS=<folder> saves a screenshot of the app once its two map taps are in (to check the taps).
+const SHOTS_DIR = process.env.BENCH_SHOTS ?? '';
 // BENCH_SCENARIOS=typical,long runs only those routes (all three by default).
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'typical,long,big')
   .split(',')
@@ -35,16 +40,16 @@ type Scenario = 'typical' | 'long' | 'big';
 /** Two map taps, as points of the phone screen: the start, then (after the camera flew to it) the end. */
 const TAPS: Record<Scenario, [[number, number], [number, number]]> = {
   typical: [
-    [150, 560],
-    [255, 560],
+    [161, 595],
+    [266, 595],
   ],
   long: [
-    [40, 800],
-    [380, 300],
+    [51, 835],
+    [330, 250],
   ],
   big: [
-    [150, 560],
-    [300, 640],
+    [161, 595],
+    [311, 675],
   ],
 };
 
@@ -130,6 +135,7 @@ function installProbe(): void {
     (e) => {
       if (!marks.armed || marks.clickAt !== null) return;
       marks.clickAt = performance.now();
+      performance.mark('bench:click');
       marks.inputDelay = marks.clickAt - e.timeStamp;
     },
     true,
@@ -142,15 +148,28 @@ function installProbe(): void {
     true,
   );
   // The time of the first paint at which `selector` matches: a frame callback runs just before
-  // the frame paints, and a message posted from it is handled just after.
+  // the frame paints, and a task posted from it at the browser's top priority runs just after,
+  // ahead of the page's own queued tasks (which would otherwise count as paint time).
+  const afterPaint = (fn: () => void) => {
+    const s = (window as unknown as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } })
+      .scheduler;
+    if (s) {
+      s.postTask(fn, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = fn;
+    channel.port2.postMessage(0);
+  };
   w.__benchPainted = (selector) =>
     new Promise((resolve) => {
       const painted = () =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        });
+        requestAnimationFrame(() =>
+          afterPaint(() => {
+            performance.mark(`bench:painted ${selector}`);
+            resolve(performance.now());
+          }),
+        );
       if (document.querySelector(selector)) return painted();
       const watch = new MutationObserver(() => {
         if (!document.querySelector(selector)) return;
@@ -211,7 +230,9 @@ function installProbe(): void {
       const drawn = tiles
         ? tiles.getRenderableIds().some((id) => Object.keys(tiles.getTileByID(id)?.buckets ?? {}).length > 0)
         : map.isSourceLoaded('safest');
-      if (drawn) marks.lineAt = performance.now();
+      if (!drawn) return;
+      marks.lineAt = performance.now();
+      performance.mark('bench:line');
     });
   };
 }
@@ -493,6 +514,10 @@ async function run(
         10_000,
         'two points picked on the map',
       );
+      if (SHOTS_DIR !== '') {
+        await mkdir(SHOTS_DIR, { recursive: true });
+        await page.screenshot({ path: join(SHOTS_DIR, `${scenario}-${Date.now()}.png`) });
+      }
     }
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
@@ -505,12 +530,21 @@ async function run(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const tracing = TRACE_DIR !== '' && (PROFILE_SIDE === '' || PROFILE_SIDE === side);
+    if (tracing) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(TRACE_DIR, `${side}-${scenario}-${Date.now()}.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
+    }
     if (side === 'app') await page.getByTestId('get-route').click();
     else await page.locator('#go').click();
     await until(page, async () => (await marksOf(page)).lineAt, 60_000, 'the route line');
     const cardAt = card ? await card : null;
     const lineAt = (await marksOf(page)).lineAt as number;
     const settledAt = await idleAfter(page, Math.max(lineAt, cardAt ?? 0));
+    if (tracing) await browser.stopTracing();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       await mkdir(PROFILE_DIR, { recursive: true });
