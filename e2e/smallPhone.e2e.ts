@@ -10,6 +10,8 @@ import {
   SMALL_PHONE,
   openApp,
   sizeName,
+  tap,
+  tappable,
   waitFor,
   waitForRest,
   type OpenedPage,
@@ -204,6 +206,50 @@ describe('small phone', () => {
           );
           expect(sizes).toEqual([34, 14]);
         }
+      }
+      expect(consoleErrors).toEqual([]);
+      await opened.context.close();
+    },
+  );
+
+  it.each([SMALL_PHONE, PHONE].map((p) => [sizeName(p), p] as const))(
+    'at %s the expanded island lies over the map controls: its right part and its collapse chevron take the finger',
+    async (_name, phone) => {
+      const opened = await openPlan(phone);
+      const { page, consoleErrors } = opened;
+      await showRoute(page, TRIPS[0]![1]);
+      await tap(page.getByTestId('island-expand'));
+      await waitFor(async () => (await planState(page)).islandExpanded, 5_000, 'the island to expand');
+      const card = page.getByTestId('island-card');
+      await waitFor(async () => ((await card.boundingBox())?.height ?? 0) > 239, 8_000, 'the expanded card');
+      await waitForRest(card);
+      await page.screenshot({ path: `test-results/small-island-expanded-${sizeName(phone)}.png` });
+
+      // Every point of the card's right strip, down its whole height, is the card's.
+      const at = await box(page, 'island-card');
+      const strip = await page.evaluate((b) => {
+        const misses: string[] = [];
+        const card = document.querySelector('[data-testid="island-card"]');
+        for (let y = b.y + 4; y < b.y + b.height - 4; y += 6) {
+          for (const x of [b.x + b.width - 30, b.x + b.width - 60]) {
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || !card?.contains(hit))
+              misses.push(
+                `${x.toFixed(0)},${y.toFixed(0)}: ${hit?.closest('[aria-label]')?.getAttribute('aria-label') ?? hit?.tagName}`,
+              );
+          }
+        }
+        return misses;
+      }, at);
+      expect(strip).toEqual([]);
+      expect(await tappable(page.getByTestId('island-tab-2'))).toBe(true);
+
+      // The rider collapses it by its chevron; the controls are back on top, whole.
+      await tap(page.getByTestId('island-collapse'));
+      await waitFor(async () => !(await planState(page)).islandExpanded, 5_000, 'the island to collapse');
+      await waitFor(async () => ((await card.boundingBox())?.height ?? 999) < 109, 8_000, 'the collapsed card');
+      for (const id of ['locate-button', 'overlay-mode-cycle', 'overlay-mode-hills']) {
+        expect(await tappable(page.getByTestId(id)), id).toBe(true);
       }
       expect(consoleErrors).toEqual([]);
       await opened.context.close();
