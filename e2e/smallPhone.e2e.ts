@@ -255,4 +255,31 @@ describe('small phone', () => {
       await opened.context.close();
     },
   );
+
+  it.each([SMALL_PHONE, PHONE].map((p) => [sizeName(p), p] as const))(
+    'at %s Escape closes the place suggestions and the layer behind them, and the start field takes the next tap',
+    async (_name, phone) => {
+      const opened = await openPlan(phone);
+      const { page, consoleErrors } = opened;
+      const start = page.getByPlaceholder('Search start or tap the map');
+      await tap(start);
+      await start.pressSequentially('Tow', { delay: 30 });
+      await page.getByTestId('suggest-dropdown').waitFor();
+      expect(await tappable(start)).toBe(false);
+
+      await page.keyboard.press('Escape');
+      await page.getByTestId('suggest-dropdown').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByTestId('suggest-backdrop').waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await start.inputValue()).toBe('Tow');
+      expect(await tappable(start)).toBe(true);
+
+      // The next tap is the field's: the rider types on and the suggestions come back.
+      await tap(start);
+      await start.pressSequentially('er', { delay: 30 });
+      await page.getByRole('button', { name: /^Tower Bridge, / }).waitFor();
+      expect(await start.inputValue()).toBe('Tower');
+      expect(consoleErrors).toEqual([]);
+      await opened.context.close();
+    },
+  );
 });
