@@ -12,6 +12,7 @@ import {
   sizeName,
   tap,
   tappable,
+  tapReached,
   waitFor,
   waitForRest,
   type OpenedPage,
@@ -278,6 +279,91 @@ describe('small phone', () => {
       await start.pressSequentially('er', { delay: 30 });
       await page.getByRole('button', { name: /^Tower Bridge, / }).waitFor();
       expect(await start.inputValue()).toBe('Tower');
+      expect(consoleErrors).toEqual([]);
+      await opened.context.close();
+    },
+  );
+
+  /** Where the name's field and its hint lie against the wizard's list and its footer. */
+  const nameProblems = (page: Page) =>
+    page.getByTestId('wizard-profile-name').evaluate((field) => {
+      let list = field.parentElement;
+      while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) list = list.parentElement;
+      const footer = document.querySelector('[data-testid="wizard-footer"]');
+      const hint = document.querySelector('[data-testid="wizard-name-hint"]');
+      if (!list || !footer || !hint) return ['the wizard is not laid out'];
+      const top = Math.max(list.getBoundingClientRect().top, 0);
+      const floor = Math.min(
+        list.getBoundingClientRect().bottom,
+        footer.getBoundingClientRect().top,
+        window.innerHeight,
+      );
+      const found: string[] = [];
+      for (const [what, el] of [
+        ['the field', field],
+        ['its hint', hint],
+      ] as const) {
+        const b = el.getBoundingClientRect();
+        if (b.top < top - 0.5 || b.bottom > floor + 0.5) {
+          found.push(
+            `${what} at ${b.top.toFixed(0)}..${b.bottom.toFixed(0)}, the list shows ${top.toFixed(0)}..${floor.toFixed(0)}`,
+          );
+        }
+      }
+      return found;
+    });
+
+  it.each([SMALL_PHONE, PHONE].map((p) => [sizeName(p), p] as const))(
+    "at %s the wizard's name field comes wholly above the footer once the rider is in it, also when the keyboard shrinks the window",
+    async (name, phone) => {
+      const user = await stack.backend.auth.createUser({
+        email: `small-wizard-${name}@example.org`,
+        password: 'correct-horse-1',
+      });
+      const session = stack.backend.auth.issueSession(user.id);
+      const opened = await openPlan(phone, { zelvo_auth_session: JSON.stringify(session) });
+      const { page, consoleErrors } = opened;
+      await tapReached(page.getByTestId('avatar-button'));
+      await tapReached(page.getByRole('button', { name: 'Create profile' }));
+      await page.getByText('New riding profile').waitFor();
+      await tapReached(page.getByRole('radio', { name: 'Road' }));
+      await tapReached(page.getByRole('button', { name: 'Continue' }));
+      await tapReached(page.getByRole('radio', { name: 'Safe' }));
+      await tapReached(page.getByRole('button', { name: 'Continue' }));
+      await page.getByTestId('wizard-estimate').waitFor();
+      await tapReached(page.getByRole('button', { name: 'Continue' }));
+      await page.getByText('Step 4 of 4', { exact: false }).waitFor();
+
+      // Scrolled by touch until the field can take a tap (it may still lie half under the footer).
+      const field = page.getByRole('textbox', { name: 'Profile name' });
+      await tapReached(field);
+      let last: string[] = [];
+      const settled = (what: string) =>
+        waitFor(async () => (last = await nameProblems(page)).length === 0, 5_000, what).catch(() => {
+          throw new Error(`${what}: ${last.join('; ')}`);
+        });
+      await settled('the name field in view');
+      await page.screenshot({ path: `test-results/small-wizard-name-${name}.png` });
+
+      // The keyboard comes up and the window shrinks above it (a phone that resizes for it).
+      await page.setViewportSize({ width: phone.width, height: phone.height - 300 });
+      await settled('the name field in view over the keyboard');
+      await page.screenshot({ path: `test-results/small-wizard-keyboard-${name}.png` });
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+        'wizard-profile-name',
+      );
+      await field.pressSequentially('Commute', { delay: 20 });
+      expect(await field.inputValue()).toBe('Commute');
+
+      await page.setViewportSize(phone);
+      await tapReached(page.getByRole('button', { name: 'Save profile' }));
+      await page.getByTestId('preset-wizard').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(
+        stack.backend.profiles
+          .list(user.id)
+          .filter((p) => !p.is_system)
+          .map((p) => p.name),
+      ).toEqual(['Commute']);
       expect(consoleErrors).toEqual([]);
       await opened.context.close();
     },
