@@ -153,24 +153,37 @@ describe('small phone', () => {
     await waitForRest(page.getByTestId('island-card'));
   }
 
-  it.each([SMALL_PHONE, PHONE].map((p) => [sizeName(p), p] as const))(
-    "at %s a guest's collapsed island keeps its four cells apart on a short, a medium and a long trip",
-    async (_name, phone) => {
+  // A guest's row: time, distance and the two slots; with navigation offered: the stacked time
+  // and distance, the two slots and the Navigate cell.
+  const ROWS = [SMALL_PHONE, PHONE].flatMap((p) =>
+    (['time and distance', 'Navigate'] as const).map((row) => [sizeName(p), row, p] as const),
+  );
+
+  it.each(ROWS)(
+    'at %s the collapsed island with %s keeps its four cells apart on a short, a medium and a long trip',
+    async (_name, row, phone) => {
       const opened = await openPlan(phone);
       const { page, consoleErrors } = opened;
+      if (row === 'Navigate') {
+        await page.evaluate(() =>
+          (window as unknown as { __navigation: { setSimulate(on: boolean): void } }).__navigation.setSimulate(true),
+        );
+      }
       const seen: string[] = [];
       for (const [trip, end] of TRIPS) {
         await showRoute(page, end);
         const time = page.getByTestId('island-trip-time');
-        const distance = page.getByTestId('island-trip-distance');
+        const texts = row === 'Navigate' ? ['island-trip-metrics'] : ['island-trip-time', 'island-trip-distance'];
+        const trail = row === 'Navigate' ? ['island-navigate'] : [];
+        const said = page.getByTestId(texts.at(-1)!);
         // The trip on show is this one (the row has its texts, and they have settled).
-        await waitFor(async () => (await distance.textContent()) !== (seen.at(-1) ?? ''), 10_000, `the ${trip} trip`);
-        seen.push((await distance.textContent()) ?? '');
+        await waitFor(async () => (await said.textContent()) !== (seen.at(-1) ?? ''), 10_000, `the ${trip} trip`);
+        seen.push((await said.textContent()) ?? '');
         const slots = await page
           .locator('[data-testid^="island-slot-"]')
           .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
         expect(slots).toHaveLength(2);
-        const ids = ['island-trip-time', 'island-trip-distance', ...slots];
+        const ids = [...texts, ...slots, ...trail];
         const card = await box(page, 'island-card');
         const chevron = await box(page, 'island-expand');
         // The row as it settles: left to right, 2 apart at least, inside the card, clear of the
@@ -198,9 +211,11 @@ describe('small phone', () => {
         await waitFor(async () => (last = await problems()).length === 0, 5_000, 'the cells to settle apart').catch(
           () => undefined,
         );
-        await page.screenshot({ path: `test-results/small-island-${trip}-${sizeName(phone)}.png` });
+        await page.screenshot({
+          path: `test-results/small-island-${row === 'Navigate' ? 'nav-' : ''}${trip}-${sizeName(phone)}.png`,
+        });
         expect(last, `the ${trip} trip`).toEqual([]);
-        if (trip === 'short') {
+        if (trip === 'short' && row !== 'Navigate') {
           // A trip whose texts fit keeps the row's full sizes.
           const sizes = await time.evaluate((el) =>
             Array.from(el.children).map((c) => Number.parseFloat(getComputedStyle(c).fontSize)),
