@@ -308,8 +308,7 @@ describe('trip island', () => {
       const results: string[] = [];
       for (const [from, dy, how] of DRAGS) {
         if ((await settledCard(page)) !== from) {
-          // Back to the drag's starting state by a long slow drag (at 360 x 640 the map controls
-          // lie over the expanded card's collapse chevron).
+          // Back to the drag's starting state by a long slow drag.
           const at = await box(page, 'island-card');
           await verticalDrag(
             page,

@@ -14,6 +14,7 @@ import { buildSaveBody, validateProfileName } from './profilePayload';
 import { BikeTypeStep } from './steps/BikeTypeStep';
 import { PresetStep } from './steps/PresetStep';
 import { QuestionsStep } from './steps/QuestionsStep';
+import { useKeepInView } from './useKeepInView';
 import { loadPresetConfig, loadProfile, saveProfile } from './wizardApi';
 import {
   STEP_LABELS,
@@ -63,6 +64,9 @@ export function PresetWizardShell({
   const editing = editingId !== null;
   const [state, dispatch] = useReducer(wizardReducer, editing, initialWizardState);
   const bottomInset = useSafeAreaBottom();
+  // The name field is the list's last control: on a small phone the footer under the list hides
+  // it until the list scrolls it up, also when a keyboard then shrinks the window.
+  const nameInView = useKeepInView();
 
   const mounted = useRef(true);
   const saving = useRef(false);
@@ -203,6 +207,9 @@ export function PresetWizardShell({
                 name={state.name}
                 onNameChange={onNameChange}
                 onSubmitName={onSubmitName}
+                namePanelRef={nameInView.targetRef}
+                onNameFocus={nameInView.onTargetFocus}
+                onNameBlur={nameInView.onTargetBlur}
                 c={c}
               />
             ) : null}
@@ -225,15 +232,20 @@ export function PresetWizardShell({
   return (
     <View style={[styles.shell, { backgroundColor: c.shellBg }]} testID="preset-wizard">
       <ProgressBar step={step} c={c} />
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        stickyHeaderIndices={pinBudget ? [2] : undefined}
-      >
-        {listChildren}
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: bottomInset + 14, borderTopColor: c.line }]}>
+      <View ref={nameInView.frameRef} style={styles.list} onLayout={nameInView.onFrameLayout}>
+        <ScrollView
+          ref={nameInView.listRef}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          stickyHeaderIndices={pinBudget ? [2] : undefined}
+          onScroll={nameInView.onScroll}
+          scrollEventThrottle={16}
+        >
+          {listChildren}
+        </ScrollView>
+      </View>
+      <View testID="wizard-footer" style={[styles.footer, { paddingBottom: bottomInset + 14, borderTopColor: c.line }]}>
         {step > 0 ? (
           <WizardButton label="Back" kind="secondary" enabled onPress={() => dispatch({ type: 'back' })} c={c} />
         ) : (

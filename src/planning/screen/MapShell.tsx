@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { chromeForTheme } from '../../foundation/theme/tokens';
 import { useSafeAreaEdges } from '../../foundation/theme/safeArea';
-import { SHELL_Z, shellPlaces } from './shellPlaces';
+import { MAP_CONTROLS_UNDER_ISLAND_Z, SHELL_Z, shellPlaces } from './shellPlaces';
 import type { ChromeMeasure } from './cameraFits';
 
 interface Measurable {
@@ -128,7 +128,13 @@ export function MapShell({
             ref={controlsRef}
             testID="map-shell-controls"
             pointerEvents="box-none"
-            style={[styles.absolute, { zIndex: SHELL_Z.mapControls, ...places.mapControls }]}
+            style={[
+              styles.absolute,
+              {
+                zIndex: islandExpanded && has(island) ? MAP_CONTROLS_UNDER_ISLAND_Z : SHELL_Z.mapControls,
+                ...places.mapControls,
+              },
+            ]}
           >
             {mapControls}
           </View>

@@ -11,6 +11,13 @@ export interface EdgeInsets {
 /** Stacking order of the chrome layer's slots, low to high; the sidebar lies above all. */
 export const SHELL_Z = { island: 15, alert: 18, mapControls: 19, top: 20, mapOverlay: 28, sidebar: 50 } as const;
 
+/**
+ * The map controls' place in the stack while the island is expanded: under the island. On a small
+ * phone the column reaches down over the expanded card (its collapse chevron, its chart's right
+ * part), and what the card shows must be what the rider sees and touches there.
+ */
+export const MAP_CONTROLS_UNDER_ISLAND_Z = SHELL_Z.island - 1;
+
 /** Gap under the top panel before the alert and the map controls. */
 const UNDER_PANEL_GAP = 8;
 

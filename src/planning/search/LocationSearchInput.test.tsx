@@ -6,6 +6,8 @@ import { apiFetch } from '../../foundation/api/apiClient';
 import type * as ApiClient from '../../foundation/api/apiClient';
 import { installKeyboard } from '../../platform/keyboard/keyboard';
 import { createMemoryKeyboard } from '../../platform/keyboard/memoryKeyboard';
+import { installBackButton } from '../../platform/backButton/backButton';
+import { createMemoryBackButton } from '../../platform/backButton/memoryBackButton';
 
 vi.mock('../../foundation/api/apiClient', async (importOriginal) => {
   const real = await importOriginal<typeof ApiClient>();
@@ -213,6 +215,82 @@ describe('focus and blur', () => {
     fireEvent.click(screen.getByTestId('suggest-backdrop'));
     await settle(1);
     expect(dropdown()).toBeNull();
+  });
+});
+
+describe('the back button', () => {
+  it('closes the dropdown and the layer behind it at once, keeps the field as it is, and is consumed', async () => {
+    const back = createMemoryBackButton();
+    const restore = installBackButton(back);
+    try {
+      const f = renderField();
+      await f.focus();
+      expect(back.press()).toBe(false);
+      await f.type('Bank', 300);
+      await pending[0]?.reply(200, suggestions('Bank'));
+      await settle(1);
+      expect(dropdown()).not.toBeNull();
+      expect(screen.queryByTestId('suggest-backdrop')).not.toBeNull();
+
+      let consumed = false;
+      act(() => {
+        consumed = back.press();
+      });
+      expect(consumed).toBe(true);
+      expect(dropdown()).toBeNull();
+      expect(screen.queryByTestId('suggest-backdrop')).toBeNull();
+      expect(f.input.value).toBe('Bank');
+      expect(document.activeElement).toBe(f.input);
+      // Closed, the field leaves the button to whatever is behind it.
+      expect(back.listenerCount()).toBe(0);
+
+      // Typing on searches and opens it again.
+      await f.type('Bank S', 300);
+      await pending[1]?.reply(200, suggestions('Bank Station'));
+      await settle(1);
+      expect(shownTitles()).toContain('Bank Station, London');
+    } finally {
+      restore();
+    }
+  });
+
+  it('closes on Escape typed in the field, which the back button itself never hears there', async () => {
+    const f = renderField();
+    await f.focus();
+    await f.type('Bank', 300);
+    await pending[0]?.reply(200, suggestions('Bank'));
+    await settle(1);
+    fireEvent.keyDown(f.input, { key: 'Escape' });
+    await settle(1);
+    expect(dropdown()).toBeNull();
+    expect(screen.queryByTestId('suggest-backdrop')).toBeNull();
+    expect(f.input.value).toBe('Bank');
+  });
+
+  it.each([
+    ['a reply on its way', 'reply'],
+    ['a keystroke search still waiting', 'debounce'],
+  ])('drops %s when it closes the dropdown', async (_name, when) => {
+    const back = createMemoryBackButton();
+    const restore = installBackButton(back);
+    try {
+      const f = renderField();
+      await f.focus();
+      await f.type('Bank', 300);
+      await pending[0]?.reply(200, suggestions('Bank'));
+      await settle(1);
+      if (when === 'reply') await f.type('Bank S', 300);
+      else await f.type('Bank S', 100);
+      act(() => {
+        back.press();
+      });
+      await settle(300);
+      for (const p of pending.slice(1)) await p.reply(200, suggestions('Bank Station'));
+      await settle(1);
+      expect(dropdown()).toBeNull();
+    } finally {
+      restore();
+    }
   });
 });
 

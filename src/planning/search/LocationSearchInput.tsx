@@ -10,11 +10,14 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextStyle,
 } from 'react-native';
 import { useChrome, useInputChrome } from '../../foundation/theme/useChrome';
 import type { ChromePalette } from '../../foundation/theme/tokens';
 import { TutorialAnchor } from '../../foundation/tutorial/anchors';
+import { backButton } from '../../platform/backButton/backButton';
 import { keyboard } from '../../platform/keyboard/keyboard';
 import { createSessionToken, PLACE_LOAD_FAILED, retrieve, suggest, type GeocodeSuggestion } from './geocoder';
 import {
@@ -297,6 +300,31 @@ export function LocationSearchInput({
     !loading && text.length >= MIN_QUERY_CHARS && suggestions.length === 0 && !looksLikeCoordinates(text);
   const shown = open && anchor !== null && (suggestions.length > 0 || (error !== '' && !loading) || noResults);
   const placement = anchor ? placeDropdown(anchor, keyboardTop ?? windowHeight) : null;
+
+  // The back button, and Escape typed in the field, close the dropdown together with the layer
+  // behind it, as a press outside would; the field keeps its focus and text. A search still on its
+  // way would open it again over the field, so it is dropped too; the next keystroke searches afresh.
+  const dismiss = useCallback(() => {
+    cancelDebounce();
+    dropPendingSearches();
+    touchingRef.current = false;
+    setOpen(false);
+  }, [cancelDebounce, dropPendingSearches]);
+  useEffect(() => {
+    if (!shown) return undefined;
+    return backButton().addListener(() => {
+      dismiss();
+      return true;
+    });
+  }, [shown, dismiss]);
+  // The web's text field keeps its keys to itself, so Escape typed in it never reaches the back
+  // button's own listener: the field answers it here.
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (e.nativeEvent.key === 'Escape' && shown) dismiss();
+    },
+    [shown, dismiss],
+  );
   const { top, left, width, maxHeight } = placement ?? { top: 0, left: 0, width: 0, maxHeight: 0 };
 
   useEffect(() => {
@@ -345,6 +373,7 @@ export function LocationSearchInput({
         onChangeText={onChangeText}
         onFocus={onFocus}
         onBlur={onBlur}
+        onKeyPress={onKeyPress}
         placeholder={placeholder}
         placeholderTextColor={c.textSub}
         autoCorrect={false}

@@ -159,7 +159,12 @@ export function CollapsedIsland({
     <View testID="collapsed-island" style={styles.row}>
       {withNavigate ? (
         <View style={styles.cell}>
-          <View accessible accessibilityLabel="Trip time and distance" style={styles.stacked}>
+          <View
+            testID="island-trip-metrics"
+            accessible
+            accessibilityLabel="Trip time and distance"
+            style={styles.stacked}
+          >
             <Text style={[styles.stackValue, { color: c.text }]}>
               {time.value}
               <Text style={[styles.stackUnit, { color: c.textSub }]}>{` ${time.unit}`}</Text>

@@ -1,6 +1,6 @@
 // Step "Questions": the profile's yes/no questions, the kinds of cycling infrastructure that count,
 // and the profile name with its over-length feedback.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useInputChrome } from '../../../foundation/theme/useChrome';
 import { brand, light, type ChromePalette } from '../../../foundation/theme/tokens';
@@ -18,6 +18,10 @@ export interface QuestionsStepProps {
   onNameChange: (name: string) => void;
   /** The keyboard's Done key in the name field. */
   onSubmitName?: () => void;
+  /** The name's panel (its title, field and hint), for the host to keep in view while typing. */
+  namePanelRef?: Ref<View>;
+  onNameFocus?: () => void;
+  onNameBlur?: () => void;
   c: ChromePalette;
 }
 
@@ -65,6 +69,9 @@ export function QuestionsStep({
   name,
   onNameChange,
   onSubmitName,
+  namePanelRef,
+  onNameFocus,
+  onNameBlur,
   c,
 }: QuestionsStepProps) {
   const input = useInputChrome(c.shellBg === light.shellBg ? 'light' : 'dark');
@@ -177,7 +184,10 @@ export function QuestionsStep({
         })}
       </View>
 
-      <View style={[styles.panel, styles.namePanel, { backgroundColor: c.surface, borderColor: c.line }]}>
+      <View
+        ref={namePanelRef}
+        style={[styles.panel, styles.namePanel, { backgroundColor: c.surface, borderColor: c.line }]}
+      >
         <Text style={[styles.title, { color: c.text }]}>Profile name</Text>
         <Animated.View style={{ transform: [{ translateX: shake }] }}>
           <TextInput
@@ -192,6 +202,8 @@ export function QuestionsStep({
             maxLength={MAX_PROFILE_NAME_LEN + 1}
             returnKeyType="done"
             onSubmitEditing={onSubmitName}
+            onFocus={onNameFocus}
+            onBlur={onNameBlur}
             keyboardAppearance={input.keyboardAppearance}
             underlineColorAndroid={input.underlineColorAndroid}
             style={[styles.field, { color: c.text, backgroundColor: c.inset, borderColor: c.line }]}
