@@ -1,7 +1,14 @@
 // The browser benchmark: the app against a bare page of the same engines, in Chromium at 4x CPU
 // throttle with a phone viewport, runs interleaved. Prints medians and ranges; asserts nothing.
 // Run with `npm run bench:browser` (BENCH_RUNS sets the runs per figure, 5 by default).
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -57,14 +64,47 @@ const TAPS: Record<Scenario, [[number, number], [number, number]]> = {
 // Serving: the built pages, "/api" to the local backend, and the fixed reply when switched on.
 
 let fixedReply: Buffer | null = null;
+// The backend's route replies, by request path: each route is asked of the backend once and
+// replayed from here after, so that both pages get their reply as fast as the other every time
+// (the backend's own time to route varies by 10 ms and more, and it is no part of either page).
+const replies = new Map<string, { status: number; headers: IncomingHttpHeaders; body: Buffer }>();
+
+function replayRoute(req: IncomingMessage, res: ServerResponse, backendPort: number): void {
+  const key = req.url ?? '';
+  const known = replies.get(key);
+  if (known) {
+    res.writeHead(known.status, known.headers);
+    res.end(known.body);
+    return;
+  }
+  const upstream = httpRequest(
+    { host: '127.0.0.1', port: backendPort, path: key.slice(4), method: 'GET', headers: req.headers },
+    (up) => {
+      const chunks: Buffer[] = [];
+      up.on('data', (c: Buffer) => chunks.push(c));
+      up.on('end', () => {
+        const reply = { status: up.statusCode ?? 502, headers: up.headers, body: Buffer.concat(chunks) };
+        if (reply.status === 200) replies.set(key, reply);
+        res.writeHead(reply.status, reply.headers);
+        res.end(reply.body);
+      });
+    },
+  );
+  upstream.on('error', () => req.socket.destroy());
+  upstream.end();
+}
 
 async function serve(backendPort: number): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url.startsWith('/api/')) {
-      if (fixedReply && new URL(url, 'http://x').pathname === '/api/route') {
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-        res.end(fixedReply);
+      if (new URL(url, 'http://x').pathname === '/api/route' && req.method === 'GET') {
+        if (fixedReply) {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+          res.end(fixedReply);
+        } else {
+          replayRoute(req, res, backendPort);
+        }
         return;
       }
       proxyToBackend(req, res, backendPort);
@@ -682,8 +722,10 @@ async function main(): Promise<void> {
     };
     const routeUrls = new Map<Scenario, string>();
     try {
-      // One run of each page first, not counted: the browser's own first start.
+      // One run of each page first, not counted: the browser's own first start. The app's runs
+      // also ask the backend for the two-tap routes once, so that every counted run is replayed.
       for (const side of ['app', 'bare'] as const) await run(browser, side, 'typical', origin, routeUrls);
+      if (SCENARIOS.includes('long')) await run(browser, 'app', 'long', origin, routeUrls);
       for (let i = 0; i < RUNS; i++) {
         for (const scenario of SCENARIOS) {
           fixedReply = scenario === 'big' ? big : null;

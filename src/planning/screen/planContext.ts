@@ -54,6 +54,12 @@ export type StatePatch = Partial<PlanState> | ((s: PlanState) => Partial<PlanSta
 export interface PlanContext {
   get(): PlanState;
   set(patch: StatePatch): void;
+  /**
+   * Sets the state at once but tells the screen in the next frame, unless another change tells
+   * it first: for what a press shows of itself (the busy look), so that the press's task ends
+   * before the screen draws again and the reply it asked for is read without waiting.
+   */
+  setShownNextFrame(patch: StatePatch): void;
   subscribe(listener: () => void): () => void;
   /**
    * The island's hover (its chart pick and scrub point), kept apart from the state. With
@@ -104,15 +110,31 @@ export function createPlanContext(deps: Partial<PlanDeps> = {}, initial: Partial
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const islandHover = createHoverStore();
+  // A change made but not told yet (see setShownNextFrame).
+  let untold = false;
+  const apply = (patch: StatePatch): boolean => {
+    const change = typeof patch === 'function' ? patch(state) : patch;
+    if ('routeHover' in change) islandHover.set(null);
+    const keys = Object.keys(change) as (keyof PlanState)[];
+    if (keys.every((k) => Object.is(state[k], change[k]))) return false;
+    state = { ...state, ...change };
+    return true;
+  };
+  const tell = () => {
+    untold = false;
+    for (const l of [...listeners]) l();
+  };
   const ctx: PlanContext = {
     get: () => state,
     set(patch) {
-      const change = typeof patch === 'function' ? patch(state) : patch;
-      if ('routeHover' in change) islandHover.set(null);
-      const keys = Object.keys(change) as (keyof PlanState)[];
-      if (keys.every((k) => Object.is(state[k], change[k]))) return;
-      state = { ...state, ...change };
-      for (const l of [...listeners]) l();
+      if (apply(patch)) tell();
+    },
+    setShownNextFrame(patch) {
+      if (!apply(patch) || untold) return;
+      untold = true;
+      ctx.deps.nextFrame(() => {
+        if (untold && !ctx.disposed) tell();
+      });
     },
     subscribe(listener) {
       listeners.add(listener);

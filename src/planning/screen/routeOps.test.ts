@@ -279,6 +279,36 @@ describe('Get route', () => {
     expect(h.state()).toMatchObject({ safest: { path: P2 }, islandExpanded: false, overlayMode: 'cycle', busy: false });
   });
 
+  it('tells the screen of the busy press in the next frame, or with the reply when it comes first, and takes no second press meanwhile', async () => {
+    const h = makeHarness({ ...ready, mapPickTarget: 'end' });
+    let answer: (r: Awaited<ReturnType<typeof h.fetchRoute>>) => void = () => {};
+    h.fetchRoute.mockImplementation(() => new Promise((r) => (answer = r)));
+    const told: { busy: boolean; pick: unknown }[] = [];
+    h.controller.subscribe(() => told.push({ busy: h.state().busy, pick: h.state().mapPickTarget }));
+    const pending = h.controller.onGetRoute();
+    // Set at once, for whoever reads the state; the screen hears of it a frame later.
+    expect(h.state()).toMatchObject({ busy: true, mapPickTarget: null });
+    expect(told).toEqual([]);
+    void h.controller.onGetRoute();
+    expect(h.fetchRoute).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(told).toEqual([{ busy: true, pick: null }]);
+    answer(routeSuccess({ safest: { path: P1 } }));
+    await pending;
+    expect(told.at(-1)).toEqual({ busy: false, pick: null });
+
+    // A reply inside the frame is told with the busy look in one change; the frame adds none.
+    h.fetchRoute.mockResolvedValue(routeSuccess({ safest: { path: P2 } }));
+    told.length = 0;
+    await h.controller.onGetRoute();
+    const afterReply = told.length;
+    expect(told[0]?.busy).toBe(true);
+    expect(told.at(-1)?.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(told).toHaveLength(afterReply);
+    expect(h.fetchRoute).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['5001 points waits for a task of its own', 5001, true],
     ['5000 points is shown at once', 5000, false],

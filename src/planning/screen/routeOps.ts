@@ -126,7 +126,7 @@ export function createRouteOps(ctx: PlanContext) {
   };
 
   const requestRoute = async (start: LatLon, end: LatLon, vias: readonly ViaStop[]) => {
-    set({ busy: true });
+    ctx.setShownNextFrame({ busy: true });
     ctx.deps.dismissAlert();
     try {
       const s = get();
@@ -198,8 +198,9 @@ export function createRouteOps(ctx: PlanContext) {
       hire.beginPickupStep();
       return;
     }
+    if (s.busy) return;
     const requested = requestRoute(s.start, s.end, s.vias);
-    set({ mapPickTarget: null });
+    ctx.setShownNextFrame({ mapPickTarget: null });
     ctx.deps.dismissKeyboard();
     await requested;
   };
