@@ -26,6 +26,7 @@ import { coloursAt, countColour, near, rgb, type Clip } from './pixels';
 import type { RouteHover } from '../src/planning/overlays/overlayTables';
 import type { RouteAlternative } from '../src/planning/route/routeTypes';
 import { tripMetrics } from '../src/trip/island/tripFormat';
+import { ISLAND_TEXT_FACES } from '../src/trip/island/islandTextFaces';
 import { donutArcs, donutRadius } from '../src/trip/charts/donutGeometry';
 import { modeKindAggregates } from '../src/trip/charts/modeAggregates';
 
@@ -332,6 +333,32 @@ describe('trip island', () => {
       await opened.context.close();
     },
   );
+
+  it.each([
+    ['without Navigate', false],
+    ['with Navigate', true],
+  ] as const)('the first card %s shows only text faces that start-up laid out ahead', async (_name, navigate) => {
+    const opened = await openWithRoute(PHONE, 'light', [], async (page) => {
+      if (navigate) await page.evaluate(() => (window as unknown as HookedWindow).__navigation!.setSimulate(true));
+    });
+    const { page } = opened;
+    if (navigate) await page.getByTestId('island-navigate').waitFor();
+    const shown = await page.getByTestId('island-card').evaluate((card) => {
+      const faces = new Set<string>();
+      for (const el of card.querySelectorAll('*')) {
+        if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+        const style = getComputedStyle(el);
+        faces.add(`${style.fontWeight} ${parseFloat(style.fontSize)}`);
+      }
+      return [...faces];
+    });
+    const warmed = new Set(
+      ISLAND_TEXT_FACES.map((f) => `${String(f.fontWeight ?? '400')} ${Number(f.fontSize ?? 14)}`),
+    );
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.filter((face) => !warmed.has(face))).toEqual([]);
+    await opened.context.close();
+  });
 
   it.each([SMALL_PHONE, PHONE].map((p) => [sizeName(p), p] as const))(
     "at %s the chevron's touch box leaves Navigate's alone; Navigate's rim starts navigation",

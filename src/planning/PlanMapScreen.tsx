@@ -19,6 +19,7 @@ import { configurePlanMapAccess } from './screen/mapAccess';
 import { usePlanIslandSlots } from './screen/islandSlotsFor';
 import { currentAlternative, islandShown, legCountOf, oneLineRoute } from './screen/planState';
 import { DynamicIsland } from '../trip/island/DynamicIsland';
+import { IslandTextWarmup } from '../trip/island/IslandTextWarmup';
 import { HireStationsLayer } from './hire/HireStationsLayer';
 import { HireExpandedHitChrome } from './hire/HireExpandedHitChrome';
 import { navigationSlots } from '../trip/navigation/navigationSlots';
@@ -313,6 +314,7 @@ export function PlanScreenView({ plan }: { plan: PlanScreenState }) {
         onChromeMeasure={plan.chromeGate.attach}
       />
       {nav.sheet}
+      <IslandTextWarmup />
     </>
   );
 }

@@ -7,6 +7,7 @@ import type { RouteHover } from '../../planning/overlays/overlayTables';
 import type { RouteAlternative } from '../../planning/route/routeTypes';
 import { donutArcAt, donutArcs, donutRadius } from './donutGeometry';
 import { modeKindAggregates, type ChartMode } from './modeAggregates';
+import { DONUT_PCT_TEXT } from './chartTextFaces';
 
 /** A press that moves further than this is no tap. */
 const TAP_SLOP = 10;
@@ -120,5 +121,5 @@ export function ModeDonut({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pct: { fontSize: 13, fontWeight: '700' },
+  pct: DONUT_PCT_TEXT,
 });

@@ -13,6 +13,7 @@ import { ModeDonut, type ModePick } from '../charts/ModeDonut';
 import { islandModeMeta } from '../charts/modeAggregates';
 import type { ChartPick } from './islandHover';
 import type { IslandSlot, IslandSlots } from './islandSlots';
+import { ISLAND_TEXT } from './islandTextFaces';
 import { MetricCell } from './MetricCell';
 import { tripMetrics } from './tripFormat';
 
@@ -219,12 +220,12 @@ const styles = StyleSheet.create({
     paddingRight: Math.max(ROW_INSET, CELLS_RIGHT),
   },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minWidth: 0 },
-  caption: { fontSize: 11.5, fontWeight: '600', textAlign: 'center' },
+  caption: { ...ISLAND_TEXT.caption, textAlign: 'center' },
   stacked: { alignItems: 'flex-start' },
-  stackValue: { fontSize: 26, fontWeight: '900', fontVariant: ['tabular-nums'] },
-  stackUnit: { fontSize: 12.5, fontWeight: '600' },
-  stackDist: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  stackDistUnit: { fontSize: 11.5 },
+  stackValue: ISLAND_TEXT.stackValue,
+  stackUnit: ISLAND_TEXT.stackUnit,
+  stackDist: ISLAND_TEXT.stackDist,
+  stackDistUnit: ISLAND_TEXT.stackDistUnit,
   navigate: {
     width: 56,
     height: 56,

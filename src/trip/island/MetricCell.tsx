@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useChrome } from '../../foundation/theme/useChrome';
+import { ISLAND_TEXT, METRIC_SIZES } from './islandTextFaces';
 
 export interface MetricCellProps {
   value: string;
@@ -14,7 +15,6 @@ export interface MetricCellProps {
   testID?: string;
 }
 
-const SIZES = { collapsed: { value: 34, unit: 14 }, expanded: { value: 42, unit: 16 } } as const;
 const GAP = 5;
 /** Room kept clear at each side of a collapsed cell's texts, so that neighbours never touch. */
 const CELL_PAD = 3;
@@ -33,7 +33,7 @@ function fitScale(space: number, rowWidth: number, scale: number): number {
 
 export function MetricCell({ value, unit, label, size = 'collapsed', testID }: MetricCellProps) {
   const { c } = useChrome();
-  const s = SIZES[size];
+  const s = METRIC_SIZES[size];
   const [scale, setScale] = useState(1);
   const space = useRef(0);
   const row = useRef(0);
@@ -83,6 +83,6 @@ export function MetricCell({ value, unit, label, size = 'collapsed', testID }: M
 const styles = StyleSheet.create({
   space: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-start', overflow: 'hidden' },
   row: { flexShrink: 0, flexDirection: 'row', alignItems: 'baseline' },
-  value: { fontWeight: '900', fontVariant: ['tabular-nums'] },
-  unit: { fontWeight: '600' },
+  value: ISLAND_TEXT.metricValue,
+  unit: ISLAND_TEXT.metricUnit,
 });

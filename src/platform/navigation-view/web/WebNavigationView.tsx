@@ -8,6 +8,7 @@ import { loadOnce } from '../../loadOnce';
 import type { NavViewPrepare, NavViewProps, PreparableNavView } from '../navigationView';
 import type { Speech, WebNavigationEngine } from './webNavigationEngine';
 import type * as EngineModule from './webNavigationEngine';
+import { whenIdle } from '../../frame/whenIdle';
 
 // The engine once fetched: only a fetched engine can have a map to discard.
 let engineModule: typeof EngineModule | null = null;
@@ -39,20 +40,7 @@ function browserSpeech(): Speech | null {
 export const PREPARE_AFTER_MS = 2500;
 const IDLE_TIMEOUT_MS = 3000;
 
-type Idle = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
-
-function whenIdle(run: () => void): () => void {
-  let idle: number | null = null;
-  const w = globalThis as typeof globalThis & Idle & { cancelIdleCallback?: (id: number) => void };
-  const timer = setTimeout(() => {
-    if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else run();
-  }, PREPARE_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) w.cancelIdleCallback?.(idle);
-  };
-}
+const whenIdleToPrepare = (run: () => void) => whenIdle(run, PREPARE_AFTER_MS, IDLE_TIMEOUT_MS);
 
 /** Runs after the next frame has been painted (a task queued from that frame's start). */
 function afterPaint(run: () => void): () => void {
@@ -82,7 +70,7 @@ export function createWebNavigationView(basemap: () => BasemapSettings): Prepara
       engineModule?.discardNavigationMap();
       return;
     }
-    cancelPrepare = whenIdle(() => {
+    cancelPrepare = whenIdleToPrepare(() => {
       cancelPrepare = null;
       loadEngine().then(
         (m) => m.warmNavigationMap({ styleUrl, speech: null }, hint),
