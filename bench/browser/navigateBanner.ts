@@ -4,14 +4,13 @@
 // drawn its first frame. Prints medians and ranges; asserts nothing.
 // Run with `npx tsx bench/browser/navigateBanner.ts` (NAV_BENCH_RUNS sets the runs, 5 by default;
 // NAV_BENCH_SKIP_BUILD=1 reuses the last build).
-import { createServer, type Server } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
-import { launchBrowser, proxyToBackend, serveStatic } from '../../e2e/support';
+import { launchBrowser } from '../../e2e/support';
+import { serveBench, type OwnAnswer } from './serve';
 import { bigReplyText, BIG_PATH_POINTS } from './bigReply';
 
 const OUT = resolve('dist-bench/navigate');
@@ -38,24 +37,13 @@ const TAPS: [[number, number], [number, number]] = [
 let big: Buffer | null = null;
 const bigReply = () => (big ??= Buffer.from(bigReplyText()));
 
-async function serve(backendPort: number): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    const route = new URL(url, 'http://x');
-    if (BIG && route.pathname === '/api/route' && route.searchParams.get('navigate') !== '1') {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end(bigReply());
-      return;
-    }
-    if (url.startsWith('/api/')) {
-      proxyToBackend(req, res, backendPort);
-      return;
-    }
-    void serveStatic(url, res, OUT);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
+/** With NAV_BENCH_BIG=1, the plan's Get route (not the ride's reroutes) gets the large reply. */
+const bigRoute: OwnAnswer = (_req, res, url) => {
+  if (!BIG || url.pathname !== '/api/route' || url.searchParams.get('navigate') === '1') return false;
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(bigReply());
+  return true;
+};
 
 interface NavMarks {
   armed: boolean;
@@ -263,7 +251,7 @@ function cell(xs: number[]): string {
 
 async function main(): Promise<void> {
   const backend = await startBackend({ port: 0 });
-  const { server, origin } = await serve(backend.port);
+  const { server, origin } = await serveBench(OUT, backend.port, bigRoute);
   try {
     process.env.VITE_API_BASE = '/api';
     process.env.VITE_MAP_STYLE_DAY_URL = '/api/basemap/day.json';

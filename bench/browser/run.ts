@@ -1,23 +1,16 @@
 // The browser benchmark: the app against a bare page of the same engines, in Chromium at 4x CPU
 // throttle with a phone viewport, runs interleaved. Prints medians and ranges; asserts nothing.
 // Run with `npm run bench:browser` (BENCH_RUNS sets the runs per figure, 5 by default).
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus, loadavg } from 'node:os';
-import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page, Response as PageResponse } from 'playwright-core';
 import { startBackend } from '../../local-backend/server';
-import { launchBrowser, proxyToBackend, serveStatic } from '../../e2e/support';
+import { launchBrowser } from '../../e2e/support';
+import { serveBench, type OwnAnswer } from './serve';
 import { bigReplyText, BIG_PATH_POINTS, BIG_TRAFFIC_RUNS } from './bigReply';
 
 const OUT = resolve('dist-bench');
@@ -94,27 +87,19 @@ function replayRoute(req: IncomingMessage, res: ServerResponse, backendPort: num
   upstream.end();
 }
 
-async function serve(backendPort: number): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/api/')) {
-      if (new URL(url, 'http://x').pathname === '/api/route' && req.method === 'GET') {
-        if (fixedReply) {
-          res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-          res.end(fixedReply);
-        } else {
-          replayRoute(req, res, backendPort);
-        }
-        return;
-      }
-      proxyToBackend(req, res, backendPort);
-      return;
+/** Route requests: the fixed reply when switched on, else each route's backend reply replayed. */
+const routeAnswer =
+  (backendPort: number): OwnAnswer =>
+  (req, res, url) => {
+    if (url.pathname !== '/api/route' || req.method !== 'GET') return false;
+    if (fixedReply) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(fixedReply);
+    } else {
+      replayRoute(req, res, backendPort);
     }
-    void serveStatic(url, res, OUT);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
+    return true;
+  };
 
 // ---------------------------------------------------------------------------------------------
 // The page side: what every page records, installed before its scripts run.
@@ -679,7 +664,7 @@ async function main(): Promise<void> {
     .map((v) => v.toFixed(1))
     .join(', ');
   const backend = await startBackend({ port: 0 });
-  const { server, origin } = await serve(backend.port);
+  const { server, origin } = await serveBench(OUT, backend.port, routeAnswer(backend.port));
   try {
     process.env.VITE_API_BASE = '/api';
     // The simulated ride: Navigate needs no location fix.

@@ -40,8 +40,6 @@ function browserSpeech(): Speech | null {
 export const PREPARE_AFTER_MS = 2500;
 const IDLE_TIMEOUT_MS = 3000;
 
-const whenIdleToPrepare = (run: () => void) => whenIdle(run, PREPARE_AFTER_MS, IDLE_TIMEOUT_MS);
-
 /** Runs after the next frame has been painted (a task queued from that frame's start). */
 function afterPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -70,14 +68,18 @@ export function createWebNavigationView(basemap: () => BasemapSettings): Prepara
       engineModule?.discardNavigationMap();
       return;
     }
-    cancelPrepare = whenIdleToPrepare(() => {
-      cancelPrepare = null;
-      loadEngine().then(
-        (m) => m.warmNavigationMap({ styleUrl, speech: null }, hint),
-        // The view that mounts fetches the engine again and reports a failure.
-        () => {},
-      );
-    });
+    cancelPrepare = whenIdle(
+      () => {
+        cancelPrepare = null;
+        loadEngine().then(
+          (m) => m.warmNavigationMap({ styleUrl, speech: null }, hint),
+          // The view that mounts fetches the engine again and reports a failure.
+          () => {},
+        );
+      },
+      PREPARE_AFTER_MS,
+      IDLE_TIMEOUT_MS,
+    );
   };
   function WebNavigationView(props: NavViewProps) {
     return <WebNavigationBox {...props} styleUrl={styleUrl} />;
